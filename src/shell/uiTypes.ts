@@ -1,0 +1,8 @@
+export interface UI {
+  /** One overlay for the whole app; a new text replaces the old one. */
+  mostraLoading(text?: string): void;
+  amagaLoading(): void;
+  mostraAlert(titol: string, text: string): Promise<void>;
+  /** Resolves true when the user takes the warning-coloured button. */
+  confirma(titol: string, text: string, boto: string, cancel: string): Promise<boolean>;
+}
