@@ -15,6 +15,8 @@ function chromiumPath(): string | undefined {
 }
 
 const PORT = Number(process.env.E2E_PORT || 8199);
+// The build under test; each run may use its own folder.
+const DIST = process.env.E2E_DIST || "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -44,7 +46,7 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    command: `npx vite preview --port ${PORT} --strictPort --outDir ${DIST}`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
