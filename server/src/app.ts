@@ -1,0 +1,138 @@
+import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import type { Config } from "./config";
+import { openDb, type Db } from "./db/index";
+import { installErrorHandling, fail } from "./envelope";
+import { createMailer, type Mailer } from "./mail";
+import { pushRoutes } from "./push";
+import { accountPages } from "./routes/compte";
+import { arxiuRoutes, MAX_UPLOAD_BYTES } from "./routes/arxiu";
+import { devRoutes } from "./routes/dev";
+import { usuariRoutes } from "./routes/usuari";
+import { usuariNovaRoutes } from "./routes/usuariNova";
+import { varisRoutes } from "./routes/varis";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    mailer: Mailer;
+  }
+}
+
+export const API_PREFIX = "/trovalia/api/prod";
+export const STATIC_PREFIX = "/trovalia/static/";
+// Paths that are never the app's own pages, so they get a 404 instead of index.html.
+const NOT_APP = /^\/(trovalia|maps|push|dev)(\/|$)/;
+
+export interface BuildOptions {
+  db?: Db;
+  mailer?: Mailer;
+  logger?: FastifyServerOptions["logger"];
+}
+
+function loggerFor(config: Config): FastifyServerOptions["logger"] {
+  if (config.nodeEnv === "test") return false;
+  return {
+    level: config.production ? "info" : "warn",
+    redact: {
+      paths: [
+        "req.headers.authorization",
+        "headers.authorization",
+        "*.contrasenya",
+        "*.contrasenyaNova",
+        "*.recontrasenya",
+        "*.clauApi",
+        "*.token",
+      ],
+      censor: "[hidden]",
+    },
+    serializers: {
+      // Query strings may hold tokens (mail links, dev lists): log the path only.
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }),
+    },
+  };
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? loggerFor(config),
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  const db = opts.db ?? openDb(config.database);
+  app.decorate("db", db);
+  app.decorate("config", config);
+  app.decorate("mailer", opts.mailer ?? createMailer(config));
+  app.addHook("onClose", async () => {
+    app.mailer.close();
+    if (!opts.db) db.close();
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  // The REST API, one plugin per resource group.
+  await app.register(
+    async (api) => {
+      await api.register(usuariRoutes);
+      await api.register(usuariNovaRoutes);
+      await api.register(varisRoutes);
+      await api.register(arxiuRoutes);
+      // ---- market plugins: events, candidatures, chats, activity, ratings (registered here) ----
+      // ---- end of market plugins ----
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.register(accountPages, { prefix: "/trovalia/compte" });
+  await app.register(pushRoutes);
+  // ---- market plugins outside the API: geocoder (registered here) ----
+  // ---- end of market plugins outside the API ----
+  if (!config.production) await app.register(devRoutes, { prefix: "/dev" });
+
+  await app.register(fastifyStatic, {
+    root: config.filesDir,
+    prefix: STATIC_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: "deny",
+  });
+
+  const index = path.join(config.distDir, "index.html");
+  const hasApp = existsSync(index);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: "/",
+      wildcard: true,
+      index: "index.html",
+    });
+  }
+
+  // Unknown addresses of the app are its own screens: answer them with the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    const wantsPage = request.method === "GET" || request.method === "HEAD";
+    if (wantsPage && !NOT_APP.test(url) && !path.extname(url)) {
+      if (hasApp) return reply.type("text/html").sendFile("index.html", config.distDir);
+      return reply
+        .code(503)
+        .type("text/html")
+        .send(
+          "<!doctype html><meta charset=utf-8><p>The app is not built yet: run <code>npm start</code>.</p>",
+        );
+    }
+    return reply.code(404).send(fail("Recurso no encontrado."));
+  });
+
+  return app;
+}

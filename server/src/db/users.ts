@@ -1,0 +1,126 @@
+import type { Db } from "./index";
+
+/** A row of `usuari` as stored. */
+export interface UserRow {
+  id: number;
+  correu: string;
+  contrasenyaHash: string;
+  rol: "Promotor" | "Music";
+  promotor: 0 | 1;
+  verificat: 0 | 1;
+  idioma: string;
+  tipusCompte: string;
+  nom: string;
+  fotoPerfil: string | null;
+  fotoPortada: string | null;
+  direccio: string;
+  numeroCasa: string;
+  ciutat: string;
+  codiPostal: string;
+  provincia: string;
+  pais: string;
+  latitud: number | null;
+  longitud: number | null;
+  tipusMusic: string | null;
+  genere: string | null;
+  subgenere: string;
+  radiMaxim: number | null;
+  catxet: number | null;
+  riderTecnic: string | null;
+  informacioGeneral: string;
+  paginaWeb: string;
+  facebook: string;
+  instagram: string;
+  soundcloud: string;
+  spotify: string;
+  youtube: string;
+  cancons: string;
+  creationDate: string;
+}
+
+export function userById(db: Db, id: number | string): UserRow | null {
+  const n = Number(id);
+  if (!Number.isSafeInteger(n)) return null;
+  return (db.prepare("SELECT * FROM usuari WHERE id = ?").get(n) as UserRow | undefined) ?? null;
+}
+
+export function userByEmail(db: Db, correu: string): UserRow | null {
+  return (
+    (db.prepare("SELECT * FROM usuari WHERE correu = ?").get(correu.trim()) as UserRow | undefined) ?? null
+  );
+}
+
+/** Numbers travel as texts; a missing one as an empty text. */
+export function numText(v: number | null | undefined): string {
+  return v === null || v === undefined || !Number.isFinite(v) ? "" : String(v);
+}
+
+function songs(raw: string): (string | null)[] {
+  try {
+    const list = JSON.parse(raw) as unknown;
+    return Array.isArray(list) ? list.map((s) => (typeof s === "string" ? s : null)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The public user record: every key the app reads, numbers and flags as texts, no secrets. */
+export function userRecord(u: UserRow): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id: String(u.id),
+    correu: u.correu,
+    rol: u.rol,
+    promotor: String(u.promotor),
+    verificat: String(u.verificat),
+    idioma: u.idioma,
+    tipusCompte: u.tipusCompte,
+    nom: u.nom,
+    fotoPerfil: u.fotoPerfil,
+    fotoPortada: u.fotoPortada,
+    direccio: u.direccio,
+    numeroCasa: u.numeroCasa,
+    ciutat: u.ciutat,
+    codiPostal: u.codiPostal,
+    provincia: u.provincia,
+    pais: u.pais,
+    latitud: numText(u.latitud),
+    longitud: numText(u.longitud),
+  };
+  if (u.rol === "Music") {
+    Object.assign(base, {
+      tipusMusic: u.tipusMusic ?? "",
+      genere: u.genere ?? "",
+      subgenere: u.subgenere,
+      radiMaxim: numText(u.radiMaxim),
+      catxet: numText(u.catxet),
+      riderTecnic: u.riderTecnic,
+      informacioGeneral: u.informacioGeneral,
+      paginaWeb: u.paginaWeb,
+      facebook: u.facebook,
+      instagram: u.instagram,
+      soundcloud: u.soundcloud,
+      spotify: u.spotify,
+      youtube: u.youtube,
+      cancons: songs(u.cancons),
+    });
+  }
+  return base;
+}
+
+/** The device push tokens of a user, newest first. */
+export function deviceTokensOf(db: Db, userId: number): string[] {
+  return (
+    db
+      .prepare("SELECT token FROM token_dispositiu WHERE idUsuari = ? ORDER BY updated DESC, rowid DESC")
+      .all(userId) as { token: string }[]
+  ).map((r) => r.token);
+}
+
+/** Keeps a device's push token on the user who signed in on it last. */
+export function saveDeviceToken(db: Db, userId: number, token: string): void {
+  db.prepare(
+    `INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)
+     ON CONFLICT (token) DO UPDATE SET idUsuari = excluded.idUsuari,
+       updated = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  ).run(token, userId);
+}
