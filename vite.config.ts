@@ -1,11 +1,13 @@
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 import { viteStaticCopy } from "vite-plugin-static-copy";
+import { mapTownsPlugin } from "./src/platform/mapTownsPlugin";
 
 // The catalogues and packaged pictures live at the root and are served as lang/ and img/.
 export default defineConfig({
   plugins: [
     vue(),
+    mapTownsPlugin(),
     viteStaticCopy({
       targets: [
         { src: "lang/*.json", dest: "lang" },

@@ -1,4 +1,8 @@
 // Device facilities, each behind a port. Start-up picks the web or the native adapter.
+import type { Camera } from "./camera";
+import type { DocumentChooser, LocalFiles } from "./files";
+import type { MapViewFactory } from "./map";
+import type { Transfer } from "./transfer";
 
 /** Key-value storage private to the app, kept across restarts. */
 export interface KeyValueStore {
@@ -26,10 +30,69 @@ export interface DeviceFacts {
   appVersion(): Promise<string | null>;
 }
 
+/** The on-screen keyboard. */
+export interface Keyboard {
+  /** Hides the bar of arrows and "Done" above the keyboard (iOS). */
+  hideAccessoryBar(): Promise<void>;
+  /** Stops the keyboard from scrolling the page when it opens. */
+  disableScroll(): Promise<void>;
+  /** Reports every change of visibility; gives a function that stops the reports. */
+  onVisibility(listener: (open: boolean) => void): () => void;
+}
+
+export interface StatusBar {
+  /** The platform's default style (text colour after the device's appearance). */
+  styleDefault(): Promise<void>;
+}
+
+/** The image shown while the app launches. */
+export interface LaunchImage {
+  hide(): Promise<void>;
+}
+
+export interface ExternalBrowser {
+  /**
+   * Opens a web address in the system browser. Only http and https addresses are opened;
+   * resolves false for any other address.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+export interface AppLauncher {
+  /** True when another app handles the address (an app's own scheme, e.g. "instagram://"). */
+  isInstalled(url: string): Promise<boolean>;
+}
+
+export interface PushRegistration {
+  /**
+   * Registers the device with the push service and saves the token there; resolves with the
+   * device token. Rejects when the device cannot be registered.
+   */
+  register(): Promise<string>;
+}
+
 export interface Platform {
   /** True inside a native shell, false in a browser. */
   native: boolean;
   storage: KeyValueStore;
   memory: MemoryStore;
   device: DeviceFacts;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  launchImage: LaunchImage;
+  browser: ExternalBrowser;
+  apps: AppLauncher;
+  push: PushRegistration;
+  /** Resolves once the platform can be used (the device shell has loaded). */
+  ready(): Promise<void>;
+  /** Camera and photo library. */
+  camera: Camera;
+  /** The document chooser (PDF riders, songs). */
+  documents: DocumentChooser;
+  /** Where chosen files live until they are uploaded; shows them at once. */
+  files: LocalFiles;
+  /** Multipart upload with progress. */
+  transfer: Transfer;
+  /** Map views for pages and dialogs. */
+  maps: MapViewFactory;
 }

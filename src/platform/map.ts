@@ -1,0 +1,33 @@
+// The map view port: a road map that can be centred and zoomed, shows titled markers and
+// reports taps with their position.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  readonly title: string;
+  remove(): void;
+}
+
+export interface MapView {
+  setView(center: LatLng, zoom: number): void;
+  getCenter(): LatLng;
+  getZoom(): number;
+  addMarker(position: LatLng, title: string): MapMarker;
+  /** Taps on the map (not on a marker); one handler, a later call replaces it. */
+  onTap(handler: ((position: LatLng) => void) | null): void;
+  /** Lays the map out again for its container's current size (after it became visible). */
+  relayout(): void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/** Builds a map view inside a page element. */
+export type MapViewFactory = (element: HTMLElement, options: MapViewOptions) => MapView;

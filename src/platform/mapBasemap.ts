@@ -1,0 +1,86 @@
+// The base map that ships with the app: land, coastlines and borders (Natural Earth, 1:50m) and
+// the towns of the towns package, drawn as vector layers so the map works without tiles.
+import L from "leaflet";
+import type { Topology, GeometryCollection } from "topojson-specification";
+
+export const BASEMAP_ATTRIBUTION = "Natural Earth · SimpleMaps";
+
+type Town = [string, number, number, number];
+
+/** Smallest population shown at a zoom level, so labels do not pile up. */
+export function minPopulation(zoom: number): number {
+  if (zoom <= 3) return 3_000_000;
+  if (zoom <= 4) return 1_000_000;
+  if (zoom <= 5) return 300_000;
+  if (zoom <= 6) return 100_000;
+  if (zoom <= 7) return 40_000;
+  if (zoom <= 8) return 15_000;
+  return 0;
+}
+
+const MAX_LABELS = 60;
+
+/** The towns to label in a view: the largest first, at most MAX_LABELS. */
+export function townsInView(
+  towns: readonly Town[],
+  zoom: number,
+  inside: (lat: number, lng: number) => boolean,
+): Town[] {
+  const min = minPopulation(zoom);
+  const out: Town[] = [];
+  for (const town of towns) {
+    if (town[3] < min) break; // rows come largest first
+    if (inside(town[1], town[2])) {
+      out.push(town);
+      if (out.length >= MAX_LABELS) break;
+    }
+  }
+  return out;
+}
+
+/** Adds the bundled layers to a map; loads the data on first use. */
+export async function addBaseMap(map: L.Map): Promise<void> {
+  const [{ feature, mesh }, world, townsModule] = await Promise.all([
+    import("topojson-client"),
+    import("world-atlas/countries-50m.json"),
+    import("virtual:map-towns"),
+  ]);
+  const topo = (world.default ?? world) as unknown as Topology<{
+    countries: GeometryCollection;
+    land: GeometryCollection;
+  }>;
+  const towns = townsModule.default;
+  const renderer = L.canvas({ padding: 0.5 });
+  const base = { renderer, interactive: false } as const;
+
+  L.geoJSON(feature(topo, topo.objects.land), {
+    ...base,
+    style: { stroke: true, color: "#8fb3c4", weight: 1, fillColor: "#f3efe6", fillOpacity: 1 },
+  }).addTo(map);
+  L.geoJSON(
+    mesh(topo, topo.objects.countries, (a, b) => a !== b),
+    { ...base, style: { color: "#a58fb0", weight: 1.2, dashArray: "4 3", fill: false } },
+  ).addTo(map);
+
+  const labels = L.layerGroup().addTo(map);
+  const redraw = () => {
+    labels.clearLayers();
+    const bounds = map.getBounds().pad(0.1);
+    for (const [name, lat, lng, pop] of townsInView(towns, map.getZoom(), (la, ln) =>
+      bounds.contains([la, ln]),
+    )) {
+      L.circleMarker([lat, lng], {
+        ...base,
+        radius: pop >= 1_000_000 ? 4 : 3,
+        color: "#5b5b5b",
+        weight: 1,
+        fillColor: "#fff",
+        fillOpacity: 1,
+      })
+        .bindTooltip(name, { permanent: true, direction: "right", className: "basemap-town", offset: [4, 0] })
+        .addTo(labels);
+    }
+  };
+  map.on("moveend zoomend", redraw);
+  redraw();
+}
