@@ -32,7 +32,6 @@ export class ApiError extends Error {
 
 /** `error` is compared loosely, so the text "1" is a refusal like the number 1. */
 export function esError(envelope: { error?: unknown } | null | undefined): boolean {
-  // eslint-disable-next-line eqeqeq
   return envelope != null && envelope.error == 1;
 }
 
