@@ -1,68 +1,69 @@
-// Map view on Leaflet: tiles from the tile address when one is set, the bundled base map otherwise.
-import L from "leaflet";
-import "leaflet/dist/leaflet.css";
-import "./mapLeaflet.css";
-import iconUrl from "leaflet/dist/images/marker-icon.png";
-import iconRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
-import shadowUrl from "leaflet/dist/images/marker-shadow.png";
+// Map views on Leaflet, loaded on first use: Leaflet needs a browser window when it loads, and
+// most screens never show a map. Until it has loaded, the view keeps what it was asked to show.
 import type { LatLng, MapMarker, MapView, MapViewFactory } from "./map";
-import { addBaseMap, BASEMAP_ATTRIBUTION } from "./mapBasemap";
 
-const icon = L.icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
+interface PendingMarker {
+  position: LatLng;
+  title: string;
+  real: MapMarker | null;
+  removed: boolean;
+}
 
-export function createLeafletMaps(tileUrl: string): MapViewFactory {
+export function createLeafletMaps(
+  tileUrl: string,
+  load: () => Promise<MapViewFactory> = () =>
+    import("./mapLeafletView").then((m) => m.createLeafletView(tileUrl)),
+): MapViewFactory {
   return (element, options) => {
-    const map = L.map(element, { zoomControl: true, attributionControl: true, minZoom: 2, maxZoom: 18 });
-    map.setView([options.center.lat, options.center.lng], options.zoom);
-    if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
-    } else {
-      element.classList.add("basemap");
-      map.attributionControl.addAttribution(BASEMAP_ATTRIBUTION);
-      addBaseMap(map).catch(() => undefined);
-    }
-
-    // A map laid out while hidden (a page not yet entered, a modal being presented) would stay
-    // grey: lay it out again whenever its box changes size.
-    const observer =
-      typeof ResizeObserver === "function" ? new ResizeObserver(() => map.invalidateSize()) : null;
-    observer?.observe(element);
-
+    let real: MapView | null = null;
+    let destroyed = false;
+    let center = options.center;
+    let zoom = options.zoom;
     let tap: ((p: LatLng) => void) | null = null;
-    map.on("click", (e: L.LeafletMouseEvent) => tap?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
+    const markers: PendingMarker[] = [];
 
-    const view: MapView = {
-      setView(center, zoom) {
-        map.setView([center.lat, center.lng], zoom);
+    load()
+      .then((factory) => {
+        if (destroyed) return;
+        real = factory(element, { center, zoom });
+        real.onTap(tap);
+        for (const m of markers) if (!m.removed) m.real = real.addMarker(m.position, m.title);
+        markers.length = 0;
+      })
+      .catch(() => undefined);
+
+    return {
+      setView(c, z) {
+        center = c;
+        zoom = z;
+        real?.setView(c, z);
       },
-      getCenter() {
-        const c = map.getCenter();
-        return { lat: c.lat, lng: c.lng };
-      },
-      getZoom: () => map.getZoom(),
-      addMarker(position, title): MapMarker {
-        const marker = L.marker([position.lat, position.lng], { icon, title, alt: title }).addTo(map);
-        return { position, title, remove: () => marker.remove() };
+      getCenter: () => (real ? real.getCenter() : center),
+      getZoom: () => (real ? real.getZoom() : zoom),
+      addMarker(position, title) {
+        if (real) return real.addMarker(position, title);
+        const pending: PendingMarker = { position, title, real: null, removed: false };
+        markers.push(pending);
+        return {
+          position,
+          title,
+          remove() {
+            pending.removed = true;
+            pending.real?.remove();
+          },
+        };
       },
       onTap(handler) {
         tap = handler;
+        real?.onTap(handler);
       },
       relayout() {
-        map.invalidateSize();
+        real?.relayout();
       },
       destroy() {
-        observer?.disconnect();
-        map.remove();
+        destroyed = true;
+        real?.destroy();
       },
     };
-    return view;
   };
 }
