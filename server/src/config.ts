@@ -21,6 +21,8 @@ export interface Config {
   mailFrom: string;
   nodeEnv: string;
   production: boolean;
+  /** Request rate limits (uploads, sign-in, mails); RATE_LIMIT=off turns them off for test runs. */
+  rateLimit: boolean;
   /** Address that links in mails point at (activation, password reset). */
   publicUrl: string;
 }
@@ -94,6 +96,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^https?:\/\//.test(publicUrl))
     throw new ConfigError("PUBLIC_URL must start with http:// or https://");
 
+  const rl = (env.RATE_LIMIT ?? "").trim().toLowerCase() || "on";
+  if (rl !== "on" && rl !== "off") throw new ConfigError(`RATE_LIMIT must be "on" or "off" (got "${rl}")`);
+
   return {
     port,
     relayPort,
@@ -108,6 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: (env.MAIL_FROM ?? "").trim() || "Trovalia <no-reply@localhost>",
     nodeEnv,
     production: nodeEnv === "production",
+    rateLimit: rl === "on",
     publicUrl,
   };
 }

@@ -119,9 +119,27 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post("/push/devices", { config: { rateLimit: { max: 30, timeWindow: "1 minute" } } }, async () => {
-    const device = randomBytes(24).toString("base64url");
-    app.db.prepare("INSERT INTO push_dispositiu (token) VALUES (?)").run(device);
-    return ok({ token: device });
-  });
+  app.post<{ Body: { token?: string | null; platform?: string; appId?: string } | null }>(
+    "/push/devices",
+    {
+      config: { rateLimit: { max: 30, timeWindow: "1 minute" } },
+      schema: {
+        body: {
+          type: ["object", "null"],
+          properties: {
+            token: { type: ["string", "null"], maxLength: 512 },
+            platform: { type: "string", maxLength: 40 },
+            appId: { type: "string", maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      // A phone brings the token its platform gave it; a browser gets a new one.
+      const given = request.body?.token?.trim();
+      const device = given || randomBytes(24).toString("base64url");
+      app.db.prepare("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)").run(device);
+      return ok({ token: device });
+    },
+  );
 }

@@ -22,6 +22,7 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
     NODE_ENV: "test",
     PUSH_API_TOKEN: TEST_PUSH_TOKEN,
     PORT: "8100",
+    RATE_LIMIT: "off",
     ...env,
   });
   const app = await buildApp(config);
@@ -33,5 +34,64 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface TestUser {
+  id: string;
+  clauApi: string;
+  correu: string;
+  contrasenya: string;
+}
+
+let seq = 0;
+
+/** The body a registration form sends, for the role, with overrides. */
+export function signUpBody(
+  rol: "Promotor" | "Music",
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  seq += 1;
+  const base: Record<string, unknown> = {
+    correu: `user${seq}-${Date.now()}@example.org`,
+    contrasenya: "secret-pass",
+    recontrasenya: "secret-pass",
+    rol,
+    promotor: rol === "Promotor" ? 1 : 0,
+    idioma: "es",
+    tipusCompte: "Free",
+    nom: rol === "Promotor" ? `Sala ${seq}` : `Banda ${seq}`,
+    latitud: 41.3851,
+    longitud: 2.1734,
+    ciutat: "Barcelona",
+  };
+  if (rol === "Music")
+    Object.assign(base, { tipusMusic: "Banda", genere: "Rock", radiMaxim: "100", catxet: 300 });
+  return { ...base, ...extra };
+}
+
+/** Registers, activates (as the mail link would) and signs in a user; returns his key. */
+export async function signedInUser(
+  app: FastifyInstance,
+  rol: "Promotor" | "Music",
+  extra: Record<string, unknown> = {},
+): Promise<TestUser> {
+  const body = signUpBody(rol, extra);
+  const reg = await app.inject({ method: "POST", url: "/trovalia/api/prod/usuari/registre", payload: body });
+  const r = reg.json() as { error: number; missatge: string; result: { id: string } };
+  if (r.error !== 0) throw new Error(`registration refused: ${r.missatge}`);
+  app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(Number(r.result.id));
+  const login = await app.inject({
+    method: "POST",
+    url: "/trovalia/api/prod/usuari/login",
+    payload: { correu: body.correu, contrasenya: body.contrasenya, rol: "Promotor" },
+  });
+  const l = login.json() as { error: number; result: { clauApi: string } };
+  if (l.error !== 0) throw new Error("sign-in refused");
+  return {
+    id: r.result.id,
+    clauApi: l.result.clauApi,
+    correu: String(body.correu),
+    contrasenya: String(body.contrasenya),
   };
 }

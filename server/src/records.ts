@@ -1,0 +1,61 @@
+import type { Db } from "./db/index";
+import { numText, userRecord, type UserRow } from "./db/users";
+import { ratingsFor } from "./ratings";
+import { unreadCounts } from "./unread";
+
+interface SalaRow {
+  idSala: number;
+  idPromotor: number;
+  nom: string;
+  latitud: number | null;
+  longitud: number | null;
+  web: string;
+  pdf: string | null;
+}
+
+export function salaRecord(s: SalaRow): Record<string, unknown> {
+  return {
+    idSala: String(s.idSala),
+    nom: s.nom,
+    latitud: numText(s.latitud),
+    longitud: numText(s.longitud),
+    web: s.web,
+    pdf: s.pdf ?? "",
+    idPromotor: String(s.idPromotor),
+  };
+}
+
+export function salesOf(db: Db, userId: number): Record<string, unknown>[] {
+  const rows = db.prepare("SELECT * FROM sala WHERE idPromotor = ? ORDER BY idSala").all(userId) as SalaRow[];
+  return rows.map(salaRecord);
+}
+
+/** Ratings received and their average ("" when there are none). */
+export function ratingKeys(db: Db, userId: number): Record<string, unknown> {
+  const valoracionsRebudes = ratingsFor(db, userId);
+  const scores = valoracionsRebudes.map((r) => Number(r.puntuacio)).filter(Number.isFinite);
+  const valoracio = scores.length
+    ? String(Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10)
+    : "";
+  return { valoracionsRebudes, valoracio };
+}
+
+/** The record of sign-in and session restore: the user, his venues and his unread counters. */
+export function sessionRecord(db: Db, user: UserRow): Record<string, unknown> {
+  const unread = unreadCounts(db, user.id);
+  return {
+    ...userRecord(user),
+    sales: salesOf(db, user.id),
+    xatsNoLlegits: String(unread.xatsNoLlegits),
+    activitatsNoLlegides: String(unread.activitatsNoLlegides),
+    ...ratingKeys(db, user.id),
+  };
+}
+
+/** Another user's record as anyone signed in may see it: no e-mail address. */
+export function publicRecord(db: Db, user: UserRow, self: boolean): Record<string, unknown> {
+  const rec: Record<string, unknown> = { ...userRecord(user), ...ratingKeys(db, user.id) };
+  if (!self) delete rec.correu;
+  if (user.rol === "Promotor") rec.sales = salesOf(db, user.id);
+  return rec;
+}
