@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 import { viteStaticCopy } from "vite-plugin-static-copy";
-import { mapTownsPlugin } from "./src/platform/mapTownsPlugin";
+import { mapTownsPlugin } from "./src/platform/mapTownsPlugin.js";
 
 // The catalogues and packaged pictures live at the root and are served as lang/ and img/.
 export default defineConfig({
