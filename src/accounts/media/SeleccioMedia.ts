@@ -94,12 +94,7 @@ export class SeleccioMedia {
 
   /** Opens the document chooser; the chosen document's location goes into the field as returned. */
   async seleccionaPDF(camp = "rider"): Promise<void> {
-    let location: string | null = null;
-    try {
-      location = await this.deps.documents.choose(["application/pdf"]);
-    } catch {
-      location = null;
-    }
+    const location = await this.deps.documents.choose(["application/pdf"]).catch(() => null);
     if (location) this.record()[camp] = location;
   }
 
