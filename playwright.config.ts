@@ -1,5 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
 import { execSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 
 // The system Chromium: CHROMIUM_PATH, else the one on the PATH.
 function chromiumPath(): string | undefined {
@@ -17,6 +20,12 @@ function chromiumPath(): string | undefined {
 const PORT = Number(process.env.E2E_PORT || 8199);
 // The build under test; each run may use its own folder.
 const DIST = process.env.E2E_DIST || "dist";
+const RELAY_PORT = Number(process.env.E2E_RELAY_PORT || 14187);
+// The build must have been made with VITE_PUSH_TOKEN set to this value (see test:e2e).
+const PUSH_TOKEN = process.env.E2E_PUSH_TOKEN || "trovalia-e2e-push-token";
+// A fresh data folder per run; set once here so the workers, which inherit it, see the same one.
+process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(os.tmpdir(), "trovalia-e2e-"));
+const DATA_DIR = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: "e2e",
@@ -46,7 +55,18 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort --outDir ${DIST}`,
+    // The companion server itself, serving the build, on a throw-away database.
+    command: "npx tsx server/src/main.ts",
+    env: {
+      PORT: String(PORT),
+      RELAY_PORT: String(RELAY_PORT),
+      DATA_DIR,
+      DIST_DIR: DIST,
+      NODE_ENV: "test",
+      PUSH_API_TOKEN: PUSH_TOKEN,
+      RATE_LIMIT: "off",
+      HOST: "localhost",
+    },
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
