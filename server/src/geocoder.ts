@@ -1,19 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import path from "node:path";
+import { loadTowns, type Town } from "./geocoderData";
 
-/** A town of the gazetteer, with the areas it belongs to. */
-export interface Town {
-  name: string;
-  lat: number;
-  lng: number;
-  province: string;
-  provinceCode: string;
-  region: string;
-  regionCode: string;
-  country: string;
-  countryCode: string;
-}
+export type { Town };
 
 export interface AddressComponent {
   long_name: string;
@@ -34,41 +21,6 @@ export interface GeocodeReply {
   error_message?: string;
 }
 
-// Spanish province (ISO 3166-2 code) -> autonomous community; the data set lists both levels
-// but not which contains which.
-const REGIONS: Record<string, { code: string; name: string; provinces: string[] }> = {
-  AN: { code: "AN", name: "Andalucía", provinces: ["AL", "CA", "CO", "GR", "H", "J", "MA", "SE"] },
-  AR: { code: "AR", name: "Aragón", provinces: ["HU", "TE", "Z"] },
-  AS: { code: "AS", name: "Principado de Asturias", provinces: ["O"] },
-  IB: { code: "IB", name: "Illes Balears", provinces: ["PM"] },
-  PV: { code: "PV", name: "País Vasco", provinces: ["VI", "BI", "SS"] },
-  CN: { code: "CN", name: "Canarias", provinces: ["GC", "TF"] },
-  CB: { code: "CB", name: "Cantabria", provinces: ["S"] },
-  CL: {
-    code: "CL",
-    name: "Castilla y León",
-    provinces: ["AV", "BU", "LE", "P", "SA", "SG", "SO", "VA", "ZA"],
-  },
-  CM: { code: "CM", name: "Castilla-La Mancha", provinces: ["AB", "CR", "CU", "GU", "TO"] },
-  CT: { code: "CT", name: "Cataluña", provinces: ["B", "GI", "L", "T"] },
-  CE: { code: "CE", name: "Ceuta", provinces: ["CE"] },
-  MD: { code: "MD", name: "Comunidad de Madrid", provinces: ["M"] },
-  EX: { code: "EX", name: "Extremadura", provinces: ["BA", "CC"] },
-  GA: { code: "GA", name: "Galicia", provinces: ["C", "LU", "OR", "PO"] },
-  RI: { code: "RI", name: "La Rioja", provinces: ["LO"] },
-  ML: { code: "ML", name: "Melilla", provinces: ["ML"] },
-  NC: { code: "NC", name: "Navarra", provinces: ["NA"] },
-  MC: { code: "MC", name: "Región de Murcia", provinces: ["MU"] },
-  VC: { code: "VC", name: "Comunitat Valenciana", provinces: ["A", "CS", "V"] },
-};
-const REGION_OF_PROVINCE = new Map<string, { code: string; name: string }>();
-for (const r of Object.values(REGIONS)) for (const p of r.provinces) REGION_OF_PROVINCE.set(p, r);
-
-const COUNTRIES = [
-  { dir: "Spain-ES", code: "ES", name: "España" },
-  { dir: "Andorra-AD", code: "AD", name: "Andorra" },
-];
-
 /** Beyond this distance from every town a point is taken to be outside the covered countries. */
 const MAX_REVERSE_KM = 40;
 const CELL_DEG = 0.5;
@@ -83,47 +35,20 @@ export function normalise(text: string): string {
     .trim();
 }
 
-const TRAILING_ARTICLES = new Set([
-  "a",
-  "o",
-  "os",
-  "as",
-  "el",
-  "la",
-  "los",
-  "las",
-  "els",
-  "les",
-  "es",
-  "sa",
-  "ses",
-]);
 const LEADING_ARTICLE = /^(?:l'|(?:el|la|los|las|els|les|es|sa|ses|a|o|os|as) )/i;
 
-// The data writes some names with the article at the end ("Escala L", "Pino O").
-function articleFirst(name: string): string {
-  const m = /^(.*\S) (\S+)$/.exec(name.trim());
-  if (!m) return name.trim();
-  const [, rest, last] = m;
-  if (last === "L" || last === "l") return `${last}'${rest}`;
-  if (TRAILING_ARTICLES.has(last.toLowerCase())) return `${last[0].toUpperCase()}${last.slice(1)} ${rest}`;
-  return name.trim();
-}
-
-function tidyName(raw: string): string {
-  return raw.split("/").map(articleFirst).join("/");
-}
-
-/** The keys a town is found by: each of its bilingual forms, with and without its article. */
-function searchKeys(name: string): string[] {
-  const keys = new Set<string>();
-  for (const part of name.split("/")) {
-    keys.add(normalise(part));
-    const bare = part.replace(LEADING_ARTICLE, "");
-    if (bare !== part && bare.length > 2) keys.add(normalise(bare));
+/** The keys a town is found by: each of its bilingual forms, and the same without the article. */
+function searchKeys(name: string): { exact: string[]; bare: string[] } {
+  const exact = new Set<string>();
+  const bare = new Set<string>();
+  for (const part of name.split("/").map((p) => p.trim())) {
+    exact.add(normalise(part));
+    const rest = part.replace(LEADING_ARTICLE, "");
+    if (rest !== part && rest.length > 2) bare.add(normalise(rest));
   }
-  keys.delete("");
-  return [...keys];
+  exact.delete("");
+  bare.delete("");
+  return { exact: [...exact], bare: [...bare].filter((k) => !exact.has(k)) };
 }
 
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -134,39 +59,28 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-interface RawState {
-  name: string;
-  iso2: string;
-  type: string | null;
-  latitude: string | null;
-  longitude: string | null;
-}
-interface RawCity {
-  name: string;
-  state_code: string;
-  latitude: string;
-  longitude: string;
-}
-
 export class Gazetteer {
   readonly towns: Town[] = [];
   private byKey = new Map<string, Town[]>();
+  private byBare = new Map<string, Town[]>();
   private cells = new Map<string, Town[]>();
   private provinceKeys = new Map<string, string>();
   private longestKeyWords = 1;
 
   constructor(towns: Town[]) {
-    for (const t of towns) this.add(t);
+    // Bigger towns first, so that a name shared by several finds the best known one.
+    for (const t of [...towns].sort((a, b) => b.population - a.population)) this.add(t);
   }
 
   private add(t: Town): void {
     this.towns.push(t);
-    for (const key of searchKeys(t.name)) {
-      const list = this.byKey.get(key) ?? [];
-      list.push(t);
-      this.byKey.set(key, list);
+    const { exact, bare } = searchKeys(t.name);
+    const put = (map: Map<string, Town[]>, key: string) => {
+      map.set(key, [...(map.get(key) ?? []), t]);
       this.longestKeyWords = Math.max(this.longestKeyWords, key.split(" ").length);
-    }
+    };
+    for (const key of exact) put(this.byKey, key);
+    for (const key of bare) put(this.byBare, key);
     this.provinceKeys.set(normalise(t.province), t.provinceCode);
     const cell = cellOf(t.lat, t.lng);
     const list = this.cells.get(cell) ?? [];
@@ -216,7 +130,7 @@ export class Gazetteer {
         for (let s = 0; s + n <= words.length; s++) {
           const key = words.slice(s, s + n).join(" ");
           if (key.length < 3 || /^\d+$/.test(key)) continue;
-          const list = this.byKey.get(key);
+          const list = this.lookup(key);
           if (list && (!best || n >= best.words)) best = { town: pick(list), part: i, words: n };
         }
       }
@@ -224,94 +138,18 @@ export class Gazetteer {
     return best && { town: best.town, part: best.part };
   }
 
+  private lookup(key: string): Town[] | undefined {
+    return this.byKey.get(key) ?? this.byBare.get(key);
+  }
+
   // "Sant Pere, Barcelona": the last part is the province when an earlier part is a town.
   private isOnlyProvince(key: string, parts: string[]): boolean {
-    return this.provinceKeys.has(key) && parts.slice(0, -1).some((p) => this.byKey.has(p));
+    return this.provinceKeys.has(key) && parts.slice(0, -1).some((p) => this.lookup(p) !== undefined);
   }
 }
 
 function cellOf(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
-}
-
-function dataDir(): string {
-  const require = createRequire(import.meta.url);
-  const states = require.resolve("@countrystatecity/countries/data/Spain-ES/states.json");
-  return path.dirname(path.dirname(states));
-}
-
-function readJson<T>(file: string): T {
-  return JSON.parse(readFileSync(file, "utf8")) as T;
-}
-
-/** Reads the towns of the covered countries from the data package. */
-export function loadTowns(): Town[] {
-  const root = dataDir();
-  const towns: Town[] = [];
-  for (const country of COUNTRIES) {
-    const dir = path.join(root, country.dir);
-    const states = readJson<RawState[]>(path.join(dir, "states.json"));
-    const stateByCode = new Map(states.map((s) => [s.iso2, s]));
-    const found: Town[] = [];
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory()) continue;
-      const file = path.join(dir, entry.name, "cities.json");
-      for (const c of readJson<RawCity[]>(file)) {
-        const state = stateByCode.get(c.state_code);
-        if (!state) continue;
-        const region =
-          country.code === "ES"
-            ? REGION_OF_PROVINCE.get(c.state_code)
-            : { code: state.iso2, name: state.name };
-        if (!region) continue;
-        const lat = Number(c.latitude);
-        const lng = Number(c.longitude);
-        if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-        found.push({
-          name: tidyName(c.name),
-          lat,
-          lng,
-          province: tidyName(state.name),
-          provinceCode: state.iso2,
-          region: region.name,
-          regionCode: region.code,
-          country: country.name,
-          countryCode: country.code,
-        });
-      }
-    }
-    towns.push(...dropMisfiled(found, stateByCode));
-  }
-  return towns;
-}
-
-// The data lists some towns twice, once under a neighbouring province: keep the entry whose
-// province centre is nearer.
-function dropMisfiled(towns: Town[], states: Map<string, RawState>): Town[] {
-  const byName = new Map<string, Town[]>();
-  for (const t of towns) {
-    const key = normalise(t.name);
-    byName.set(key, [...(byName.get(key) ?? []), t]);
-  }
-  const centreKm = (t: Town) => {
-    const s = states.get(t.provinceCode);
-    const lat = Number(s?.latitude);
-    const lng = Number(s?.longitude);
-    return Number.isFinite(lat) && Number.isFinite(lng) ? haversineKm(t.lat, t.lng, lat, lng) : Infinity;
-  };
-  const dropped = new Set<Town>();
-  for (const list of byName.values()) {
-    for (let i = 0; i < list.length; i++) {
-      for (let j = i + 1; j < list.length; j++) {
-        const a = list[i];
-        const b = list[j];
-        if (dropped.has(a) || dropped.has(b)) continue;
-        if (haversineKm(a.lat, a.lng, b.lat, b.lng) > 5) continue;
-        dropped.add(centreKm(a) <= centreKm(b) ? b : a);
-      }
-    }
-  }
-  return towns.filter((t) => !dropped.has(t));
 }
 
 let shared: Gazetteer | null = null;
