@@ -1,5 +1,6 @@
 // The location picker: a map with at most one marker, set by a tap or by a typed search, that
 // writes the point into a record (and, for user records, the postal address from the point).
+import { markRaw } from "vue";
 import type { Api } from "../../api/types";
 import { obtenirAddress, obtenirCoords } from "../../api/geocoding";
 import type { LatLng, MapMarker, MapView, MapViewFactory } from "../../platform/map";
@@ -84,7 +85,7 @@ export class LocationPicker {
     if (this.view && this.element !== element) this.tanca();
     if (!this.view) {
       this.element = element;
-      this.view = this.deps.maps(element, { center: inici.center, zoom: inici.zoom });
+      this.view = markRaw(this.deps.maps(element, { center: inici.center, zoom: inici.zoom }));
       this.view.onTap((p) => this.toc(p));
     } else {
       this.view.setView(inici.center, inici.zoom);
@@ -132,7 +133,7 @@ export class LocationPicker {
   }
 
   private posaMarcador(p: LatLng): void {
-    if (this.view) this.marker = this.view.addMarker(p, TITOL_MARCADOR);
+    if (this.view) this.marker = markRaw(this.view.addMarker(p, TITOL_MARCADOR));
   }
 
   private treuMarcador(): void {
