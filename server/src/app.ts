@@ -126,7 +126,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     const url = request.url.split("?")[0];
     const wantsPage = request.method === "GET" || request.method === "HEAD";
     if (wantsPage && !NOT_APP.test(url) && !path.extname(url)) {
-      if (hasApp) return reply.type("text/html").sendFile("index.html", config.distDir);
+      if (hasApp) {
+        // Not returned: awaiting the reply here would pile listeners on the stream.
+        reply.type("text/html").sendFile("index.html", config.distDir);
+        return;
+      }
       return reply
         .code(503)
         .type("text/html")

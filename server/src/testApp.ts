@@ -25,7 +25,7 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
     RATE_LIMIT: "off",
     ...env,
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logger: false });
   await app.ready();
   return {
     app,

@@ -316,3 +316,24 @@ describe("venues", () => {
     expect(count).toEqual({ n: 1 });
   });
 });
+
+describe("limits", () => {
+  it("limits sign-in attempts per address, without locking out other addresses", async () => {
+    const limited = await makeTestApp({ RATE_LIMIT: "on" });
+    try {
+      const attempt = (correu: string) =>
+        limited.app.inject({
+          method: "POST",
+          url: `${API}/usuari/login`,
+          payload: { correu, contrasenya: "guess" },
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) statuses.push((await attempt("target@example.org")).statusCode);
+      expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+      expect(statuses[20]).toBe(429);
+      expect((await attempt("someone-else@example.org")).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

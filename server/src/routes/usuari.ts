@@ -21,7 +21,7 @@ import {
 
 const WRONG_LOGIN = "El correo o la contraseña no son correctos.";
 
-/** Per address and client, so one user's retries do not lock out others. */
+/** Per address and client, so one user's retries do not lock out others (needs the parsed body). */
 const perAddress = (request: FastifyRequest) =>
   `${request.ip}|${String((request.body as { correu?: unknown } | undefined)?.correu ?? "").toLowerCase()}`;
 
@@ -60,7 +60,9 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     "/usuari/login",
     {
-      config: { rateLimit: { max: 20, timeWindow: "1 minute", keyGenerator: perAddress } },
+      config: {
+        rateLimit: { max: 20, timeWindow: "1 minute", keyGenerator: perAddress, hook: "preHandler" },
+      },
       schema: {
         body: {
           type: "object",
@@ -195,7 +197,7 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { correu: string } }>(
     "/usuari/recuperarContrasenya",
     {
-      config: { rateLimit: { max: 5, timeWindow: "1 minute", keyGenerator: perAddress } },
+      config: { rateLimit: { max: 5, timeWindow: "1 minute", keyGenerator: perAddress, hook: "preHandler" } },
       schema: { body: { type: "object", required: ["correu"], properties: { correu: email } } },
     },
     async (request) => {

@@ -1,0 +1,57 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
+const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-main-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function start(env: Record<string, string>) {
+  const child = spawn(TSX, ["server/src/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DIST_DIR: path.join(dataDir, "none"),
+      NODE_ENV: "test",
+      ...env,
+    },
+  });
+  let out = "";
+  child.stdout.on("data", (d) => (out += d));
+  child.stderr.on("data", (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, exited, output: () => out };
+}
+
+async function until(cond: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("the server program", () => {
+  it("stops with a clear message on a bad setting", async () => {
+    const s = start({ PORT: "not-a-port" });
+    expect(await s.exited).toBe(2);
+    expect(s.output()).toContain("PORT must be a port number");
+  });
+
+  it("prints the address, where the push token is (not the token), and closes on SIGTERM", async () => {
+    const s = start({ PORT: "18473", RELAY_PORT: "18474" });
+    await until(() => s.output().includes("open http://"), 20_000);
+    const res = await fetch("http://localhost:18473/trovalia/api/prod/dades/tipusOrganitzador");
+    expect((await res.json()).result).toHaveLength(4);
+    expect(s.output()).toContain("Trovalia is running: open http://localhost:18473/");
+    expect(s.output()).toContain(path.join(dataDir, "push-api-token"));
+    const token = (await import("node:fs")).readFileSync(path.join(dataDir, "push-api-token"), "utf8").trim();
+    expect(s.output()).not.toContain(token);
+    s.child.kill("SIGTERM");
+    expect(await s.exited).toBe(0);
+  });
+});
