@@ -35,13 +35,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-function loggerFor(config: Config): FastifyServerOptions["logger"] {
-  if (config.nodeEnv === "test") return false;
+function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
+  if (config.nodeEnv === "test" && !stream) return false;
+  /** Where the log goes (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
   return {
     level: config.production ? "info" : "warn",
     redact: {
       paths: [
         "req.headers.authorization",
+    ...(stream ? { stream } : {}),
         "headers.authorization",
         "*.contrasenya",
         "*.contrasenyaNova",
@@ -60,7 +63,7 @@ function loggerFor(config: Config): FastifyServerOptions["logger"] {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? loggerFor(config),
+    logger: opts.logger ?? loggerFor(config, opts.logStream),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },

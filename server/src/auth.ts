@@ -34,13 +34,21 @@ export function userFromKey(db: Db, key: string | undefined | null): UserRow | n
 
 export const NOT_SIGNED_IN = "Tu sesión no es válida. Vuelve a iniciar sesión.";
 export const NOT_ALLOWED = "No tienes permiso para esta acción.";
+export const NOT_ACTIVE = "Tu cuenta aún no está activada. Abre el enlace del correo que te hemos enviado.";
 
-/** preHandler: refuses a request without a valid key, else sets request.user. */
+/**
+ * preHandler: refuses a request without a valid key, or from an account not yet activated (the
+ * key a registration answers must not act before the mail is confirmed); else sets request.user.
+ */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const header = request.headers.authorization;
   const user = userFromKey(request.server.db, Array.isArray(header) ? header[0] : header);
   if (!user) {
     await reply.code(200).send(fail(NOT_SIGNED_IN));
+    return;
+  }
+  if (!user.verificat) {
+    await reply.code(200).send(fail(NOT_ACTIVE));
     return;
   }
   request.user = user;

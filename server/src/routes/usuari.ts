@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sendAccountMail } from "../accountMail";
-import { caller, isCaller, issueKey, NOT_ALLOWED, requireUser, userFromKey } from "../auth";
+import { caller, isCaller, issueKey, NOT_ACTIVE, NOT_ALLOWED, requireUser, userFromKey } from "../auth";
 import { saveDeviceToken, userByEmail, userById, type UserRow } from "../db/users";
 import { fail, ok } from "../envelope";
 import { storedOrNull } from "../media";
@@ -83,10 +83,7 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
       const good = await verifyPassword(contrasenya, user?.contrasenyaHash ?? (await decoyHash()));
       if (!user || !good) return fail(WRONG_LOGIN);
       if (!user.verificat) {
-        return fail(
-          "Tu cuenta aún no está activada. Abre el enlace del correo que te hemos enviado.",
-          "E0007",
-        );
+        return fail(NOT_ACTIVE, "E0007");
       }
       if (typeof token === "string" && token.trim() !== "") saveDeviceToken(db, user.id, token.trim());
       const clauApi = issueKey(db, user.id);

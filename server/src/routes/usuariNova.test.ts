@@ -209,3 +209,28 @@ describe("catalogues", () => {
     ]);
   });
 });
+
+describe("accounts not yet activated", () => {
+  it("cannot act with the key the registration answers until the mail link is followed", async () => {
+    const reg = await call("POST", "/usuari/registre", undefined, {
+      correu: `early-${Date.now()}@example.org`,
+      contrasenya: "secret-pass",
+      recontrasenya: "secret-pass",
+      rol: "Promotor",
+      nom: "Early",
+    });
+    const { id, clauApi } = reg.body.result;
+    const edit = await call("PUT", `/usuari/${id}`, clauApi, { id, nom: "Changed" });
+    expect(edit.body.error).toBe(1);
+    expect(edit.body.missatge).toContain("activada");
+    // The restore still answers, so the app can show the activation notice.
+    expect(
+      (await call("POST", "/usuari/obtenirSessioUsuari", undefined, { clauApi })).body.result,
+    ).toMatchObject({
+      id,
+      verificat: "0",
+    });
+    t.app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(Number(id));
+    expect((await call("PUT", `/usuari/${id}`, clauApi, { id, nom: "Changed" })).body.error).toBe(0);
+  });
+});
