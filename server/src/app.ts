@@ -11,10 +11,14 @@ import { createMailer, type Mailer } from "./mail";
 import { pushRoutes } from "./push";
 import { accountPages } from "./routes/compte";
 import { arxiuRoutes, MAX_UPLOAD_BYTES } from "./routes/arxiu";
+import { activitatRoutes } from "./routes/activitat";
 import { devRoutes } from "./routes/dev";
+import { esdevenimentNovaRoutes } from "./routes/esdevenimentNova";
+import { geocodeRoutes } from "./routes/geocode";
 import { usuariRoutes } from "./routes/usuari";
 import { usuariNovaRoutes } from "./routes/usuariNova";
 import { varisRoutes } from "./routes/varis";
+import { xatRoutes } from "./routes/xat";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -35,16 +39,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
-  if (config.nodeEnv === "test" && !stream) return false;
-  /** Where the log goes (standard output when not given). */
-  logStream?: NodeJS.WritableStream;
+function loggerFor(config: Config): FastifyServerOptions["logger"] {
+  if (config.nodeEnv === "test") return false;
   return {
     level: config.production ? "info" : "warn",
     redact: {
       paths: [
         "req.headers.authorization",
-    ...(stream ? { stream } : {}),
         "headers.authorization",
         "*.contrasenya",
         "*.contrasenyaNova",
@@ -63,7 +64,7 @@ function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServe
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? loggerFor(config, opts.logStream),
+    logger: opts.logger ?? loggerFor(config),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -94,6 +95,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(varisRoutes);
       await api.register(arxiuRoutes);
       // ---- market plugins: events, candidatures, chats, activity, ratings (registered here) ----
+      await api.register(esdevenimentNovaRoutes);
+      await api.register(activitatRoutes);
+      await api.register(xatRoutes);
       // ---- end of market plugins ----
     },
     { prefix: API_PREFIX },
@@ -102,6 +106,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, { prefix: "/trovalia/compte" });
   await app.register(pushRoutes);
   // ---- market plugins outside the API: geocoder (registered here) ----
+  await app.register(geocodeRoutes);
   // ---- end of market plugins outside the API ----
   if (!config.production) await app.register(devRoutes, { prefix: "/dev" });
 

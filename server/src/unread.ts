@@ -1,9 +1,14 @@
 import type { Db } from "./db/index";
+import { unreadActivityCount } from "./routes/activitatStore";
+import { unreadChatCount } from "./routes/xatStore";
 
 /** Unread chat and activity counts of a user. */
 export function unreadCounts(
-  _db: Db,
-  _userId: number,
+  db: Db,
+  userId: number,
 ): { xatsNoLlegits: number; activitatsNoLlegides: number } {
-  return { xatsNoLlegits: 0, activitatsNoLlegides: 0 };
+  return {
+    xatsNoLlegits: unreadChatCount(db, userId),
+    activitatsNoLlegides: unreadActivityCount(db, userId),
+  };
 }

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { accounts } from "./001_accounts";
+import { market } from "./002_market";
 
 export interface Migration {
   id: string;
@@ -7,4 +8,4 @@ export interface Migration {
 }
 
 // Applied in this order; append new ones at the end, never reorder or edit applied ones.
-export const migrations: Migration[] = [accounts];
+export const migrations: Migration[] = [accounts, market];

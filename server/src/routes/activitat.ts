@@ -1,0 +1,130 @@
+import type { FastifyInstance } from "fastify";
+import { caller, NOT_ALLOWED, requireUser } from "../auth";
+import { userById } from "../db/users";
+import { fail, ok } from "../envelope";
+import { notifyUser } from "../notices";
+import { wereHired } from "../ratings";
+import { addActivity, eventUrl, feedOf, hasUnread, KINDS, markFeedRead } from "./activitatStore";
+import { flagValue, idParam, idValue } from "./esdevenimentNovaFields";
+import { eventById, toId, toNumber } from "./esdevenimentNovaRecords";
+
+export async function activitatRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  app.addHook("preHandler", requireUser);
+
+  app.post<{ Body: { idUsuari: string | number; esPromotor?: unknown; textos?: Record<string, unknown> } }>(
+    "/activitat/obtenirActivitatUsuari",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["idUsuari"],
+          properties: {
+            idUsuari: idValue,
+            esPromotor: flagValue,
+            textos: {
+              type: "object",
+              maxProperties: 50,
+              additionalProperties: { type: "string", maxLength: 2000 },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = caller(request);
+      if (toId(request.body.idUsuari) !== me.id) return fail(NOT_ALLOWED);
+      return ok(feedOf(db, me.id, request.body.textos ?? {}));
+    },
+  );
+
+  app.put<{ Params: { id: string } }>(
+    "/activitat/llegirActivitatsUsuari/:id",
+    { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
+    async (request) => {
+      const me = caller(request);
+      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      markFeedRead(db, me.id);
+      return ok(null);
+    },
+  );
+
+  // The organiser of an event opened the profile of one of its candidates.
+  app.post<{
+    Body: { idEsdeveniment: string | number; idMusic: string | number; textsNotificacions?: unknown };
+  }>(
+    "/activitat/visualitzacioPerfil",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["idEsdeveniment", "idMusic"],
+          properties: {
+            idEsdeveniment: idValue,
+            idMusic: idValue,
+            textsNotificacions: { type: ["object", "null"] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = caller(request);
+      const e = eventById(db, toId(request.body.idEsdeveniment) ?? 0);
+      const musicId = toId(request.body.idMusic) ?? 0;
+      if (!e || e.idPromotor !== me.id) return fail(NOT_ALLOWED);
+      const isCandidate = db
+        .prepare("SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ? AND actiu = 1")
+        .get(e.id, musicId);
+      if (!isCandidate) return fail(NOT_ALLOWED);
+      // Opening the same profile again before he has read the first notice tells him nothing new.
+      if (hasUnread(db, musicId, KINDS.visualitzacio, e.id, me.id)) return ok(null);
+      addActivity(db, {
+        idUsuari: musicId,
+        tipus: KINDS.visualitzacio,
+        related: { id: me.id, nom: me.nom },
+        event: { id: e.id, nom: e.nom },
+        urlInterna: eventUrl(e.id),
+      });
+      notifyUser(db, musicId, request.body.textsNotificacions, {
+        nomUsuariRelacionat: me.nom,
+        nomEsdeveniment: e.nom,
+      });
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { puntuacio: string | number; votant: string | number; votat: string | number } }>(
+    "/valoracio",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["puntuacio", "votant", "votat"],
+          properties: {
+            puntuacio: { type: ["string", "integer"], maxLength: 3 },
+            votant: idValue,
+            votat: idValue,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = caller(request);
+      const b = request.body;
+      const score = toNumber(b.puntuacio);
+      if (score === null || !Number.isInteger(score) || score < 1 || score > 5) {
+        return fail("La puntuación debe ser de 1 a 5 estrellas.");
+      }
+      if (toId(b.votant) !== me.id) return fail(NOT_ALLOWED);
+      const rated = userById(db, toId(b.votat) ?? 0);
+      if (!rated || rated.id === me.id) return fail("Este usuario no existe.");
+      if (!wereHired(db, me.id, rated.id))
+        return fail("Solo puedes valorar a un usuario después de una contratación.");
+      const added = db
+        .prepare("INSERT INTO valoracio (votant, votat, puntuacio) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
+        .run(me.id, rated.id, score);
+      if (added.changes === 0) return fail("Ya has valorado a este usuario.");
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from "fastify";
+import { caller, NOT_ALLOWED, requireUser } from "../auth";
+import type { Db } from "../db/index";
+import type { UserRow } from "../db/users";
+import { fail, ok } from "../envelope";
+import { addActivity, eventUrl, KINDS } from "./activitatStore";
+import { idParam, idValue } from "./esdevenimentNovaFields";
+import { eventById, toId, type EventRow } from "./esdevenimentNovaRecords";
+import { chatOf, chatsOf, ensureChat, markChatRead, markChatsRead } from "./xatStore";
+
+const NO_CHAT = "Esta conversación no existe.";
+
+/** The event of a conversation and whether the caller is its organiser, if he takes part. */
+function participation(
+  db: Db,
+  me: UserRow,
+  eventId: number,
+  musicId: number,
+): { e: EventRow; asOrganiser: boolean } | null {
+  const e = eventById(db, eventId);
+  if (!e) return null;
+  if (e.idPromotor === me.id) return { e, asOrganiser: true };
+  if (musicId === me.id) return { e, asOrganiser: false };
+  return null;
+}
+
+function hasCandidature(db: Db, eventId: number, musicId: number): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ?")
+    .get(eventId, musicId);
+}
+
+const pairParams = (a: string, b: string) => ({
+  type: "object",
+  required: [a, b],
+  properties: { [a]: idParam, [b]: idParam },
+});
+
+interface MessageBody {
+  creationDate?: string;
+  esdeveniment: string | number;
+  music: string | number;
+  nom?: string;
+  missatge: string;
+  sender: string | number;
+  sala?: string;
+}
+
+export async function xatRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  app.addHook("preHandler", requireUser);
+
+  app.get<{ Params: { id: string } }>(
+    "/xat/promotor/:id",
+    { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
+    async (request) => {
+      const me = caller(request);
+      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      return ok(chatsOf(db, me.id, true));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/xat/music/:id",
+    { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
+    async (request) => {
+      const me = caller(request);
+      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      return ok(chatsOf(db, me.id, false));
+    },
+  );
+
+  app.put<{ Params: { id: string; esPromotor: string } }>(
+    "/xat/llegirXatsUsuari/:id/:esPromotor",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["id", "esPromotor"],
+          properties: { id: idParam, esPromotor: { type: "string", enum: ["0", "1"] } },
+        },
+      },
+    },
+    async (request) => {
+      const me = caller(request);
+      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      markChatsRead(db, me.id, request.params.esPromotor === "1");
+      return ok(null);
+    },
+  );
+
+  app.delete<{ Params: { idEsdeveniment: string; idMusic: string } }>(
+    "/xat/:idEsdeveniment/:idMusic",
+    { schema: { params: pairParams("idEsdeveniment", "idMusic") } },
+    async (request) => {
+      const me = caller(request);
+      const e = eventById(db, Number(request.params.idEsdeveniment));
+      if (!e) return fail(NO_CHAT);
+      if (e.idPromotor !== me.id) return fail(NOT_ALLOWED);
+      const chat = chatOf(db, e.id, Number(request.params.idMusic));
+      if (!chat) return ok(null);
+      db.transaction(() => {
+        db.prepare("DELETE FROM xat WHERE id = ?").run(chat.id);
+        addActivity(db, {
+          idUsuari: chat.idMusic,
+          tipus: KINDS.xatEliminat,
+          related: { id: me.id, nom: me.nom },
+          event: { id: e.id, nom: e.nom },
+          urlInterna: eventUrl(e.id),
+        });
+      })();
+      return ok(null);
+    },
+  );
+
+  app.get<{ Params: { esdeveniment: string; music: string } }>(
+    "/xat/:esdeveniment/:music",
+    { schema: { params: pairParams("esdeveniment", "music") } },
+    async (request) => {
+      const me = caller(request);
+      const musicId = Number(request.params.music);
+      const side = participation(db, me, Number(request.params.esdeveniment), musicId);
+      if (!side) return fail(NOT_ALLOWED);
+      const chat = chatOf(db, side.e.id, musicId);
+      if (!chat) return ok([]);
+      const rows = db
+        .prepare("SELECT sender, nom, missatge, creationDate FROM missatge WHERE idXat = ? ORDER BY id")
+        .all(chat.id) as { sender: number; nom: string; missatge: string; creationDate: string }[];
+      markChatRead(db, chat, side.asOrganiser);
+      const sala = `${side.e.id}-${musicId}`;
+      return ok(
+        rows.map((r) => ({
+          creationDate: r.creationDate,
+          esdeveniment: String(side.e.id),
+          music: String(musicId),
+          nom: r.nom,
+          missatge: r.missatge,
+          sender: String(r.sender),
+          sala,
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: MessageBody }>(
+    "/xat",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["esdeveniment", "music", "missatge", "sender"],
+          properties: {
+            creationDate: { type: "string", maxLength: 40 },
+            esdeveniment: idValue,
+            music: idValue,
+            nom: { type: ["string", "null"], maxLength: 200 },
+            missatge: { type: "string", minLength: 1, maxLength: 5000 },
+            sender: idValue,
+            sala: { type: ["string", "null"], maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = caller(request);
+      const b = request.body;
+      const eventId = toId(b.esdeveniment);
+      const musicId = toId(b.music);
+      if (eventId === null || musicId === null) return fail(NO_CHAT);
+      if (toId(b.sender) !== me.id) return fail(NOT_ALLOWED);
+      const side = participation(db, me, eventId, musicId);
+      if (!side) return fail(NOT_ALLOWED);
+      if (typeof b.sala === "string" && b.sala !== "" && b.sala !== `${eventId}-${musicId}`)
+        return fail(NO_CHAT);
+      // A conversation is about a candidature: it needs one, or a conversation already going on.
+      if (!chatOf(db, eventId, musicId) && !hasCandidature(db, eventId, musicId)) return fail(NO_CHAT);
+      const text = b.missatge.trim();
+      if (!text) return fail("El mensaje está vacío.");
+      const when = new Date(b.creationDate ?? "");
+      const creationDate = Number.isNaN(when.getTime()) ? new Date().toISOString() : when.toISOString();
+      db.transaction(() => {
+        const chat = ensureChat(db, eventId, musicId);
+        db.prepare(
+          "INSERT INTO missatge (idXat, sender, nom, missatge, creationDate) VALUES (?, ?, ?, ?, ?)",
+        ).run(chat.id, me.id, me.nom, text, creationDate);
+        markChatRead(db, chat, side.asOrganiser);
+      })();
+      return ok(null);
+    },
+  );
+}
