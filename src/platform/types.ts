@@ -3,6 +3,7 @@ import type { Camera } from "./camera";
 import type { DocumentChooser, LocalFiles } from "./files";
 import type { MapViewFactory } from "./map";
 import type { Transfer } from "./transfer";
+import type { Downloads } from "./download";
 
 /** Key-value storage private to the app, kept across restarts. */
 export interface KeyValueStore {
@@ -83,6 +84,8 @@ export interface Platform {
   browser: ExternalBrowser;
   apps: AppLauncher;
   push: PushRegistration;
+  /** Saving remote files to the device (the app package, riders). */
+  downloads: Downloads;
   /** Resolves once the platform can be used (the device shell has loaded). */
   ready(): Promise<void>;
   /** Camera and photo library. */

@@ -1,0 +1,46 @@
+// The on-screen keyboard: the native plugin's events, or in a browser the visual viewport
+// shrinking while a text field has the focus.
+import { Keyboard as NativeKeyboard } from "@capacitor/keyboard";
+import type { Keyboard } from "./types";
+
+export function createNativeKeyboard(): Keyboard {
+  return {
+    async hideAccessoryBar() {
+      await NativeKeyboard.setAccessoryBarVisible({ isVisible: false });
+    },
+    async disableScroll() {
+      await NativeKeyboard.setScroll({ isDisabled: true });
+    },
+    onVisibility(listener) {
+      const handles = [
+        NativeKeyboard.addListener("keyboardWillShow", () => listener(true)),
+        NativeKeyboard.addListener("keyboardWillHide", () => listener(false)),
+      ];
+      return () => handles.forEach((h) => void h.then((x) => x.remove()));
+    },
+  };
+}
+
+/** A browser has no accessory bar and never scrolls for a keyboard it does not own. */
+export function createWebKeyboard(win: Window | undefined = globalThis.window): Keyboard {
+  return {
+    async hideAccessoryBar() {},
+    async disableScroll() {},
+    onVisibility(listener) {
+      const viewport = win?.visualViewport;
+      if (!win || !viewport) return () => {};
+      let open = false;
+      const check = () => {
+        // Phones shrink the visual viewport by the keyboard's height; a quarter is well above
+        // the browser's own bars coming and going.
+        const now = viewport.height < win.innerHeight * 0.75;
+        if (now !== open) {
+          open = now;
+          listener(now);
+        }
+      };
+      viewport.addEventListener("resize", check);
+      return () => viewport.removeEventListener("resize", check);
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { MenuCtrl } from "./MenuCtrl";
+import { OpcionsCtrl } from "./OpcionsCtrl";
+import { createTestContext } from "./testContext";
+
+async function context() {
+  const ctx = createTestContext();
+  await ctx.i18n.canviarIdioma("es");
+  ctx.session.usuari = { id: "8", idioma: "es", xatsNoLlegits: 0 };
+  return ctx;
+}
+
+describe("the options screen", () => {
+  it("offers English, Spanish and Catalan, named in the current language", async () => {
+    const ctx = await context();
+    const o = new OpcionsCtrl(ctx);
+    expect(o.idiomaUsuari).toBe("es");
+    expect(o.idiomes.map((i) => i.codi)).toEqual(["en", "es", "ca"]);
+    expect(o.idiomes.map((i) => ctx.i18n.t(i.text)).every((t) => !t.startsWith("TEMPL_"))).toBe(true);
+  });
+
+  it("a language change is applied when the reply comes, whatever it says; the menu follows", async () => {
+    const ctx = await context();
+    ctx.api.on("UsuariNova.canviarIdioma", { error: 1, missatge: "ignored" });
+    const menu = new MenuCtrl(ctx);
+    const abans = ctx.i18n.t(menu.enllacos[0].text);
+    const o = new OpcionsCtrl(ctx);
+    await o.guardarCanviIdioma("en");
+    expect(ctx.api.callsOf("UsuariNova.canviarIdioma")[0].data).toEqual({ id: "8", idioma: "en" });
+    expect(ctx.i18n.idioma).toBe("en");
+    expect(ctx.session.idioma).toBe("en");
+    expect(ctx.session.usuari?.idioma).toBe("en");
+    expect(o.idiomaUsuari).toBe("en");
+    expect(ctx.i18n.t(menu.enllacos[0].text)).not.toBe(abans);
+  });
+
+  it("choosing the language already in use still sends the request", async () => {
+    const ctx = await context();
+    ctx.api.on("UsuariNova.canviarIdioma", { error: 0 });
+    await new OpcionsCtrl(ctx).guardarCanviIdioma("es");
+    expect(ctx.api.callsOf("UsuariNova.canviarIdioma")).toHaveLength(1);
+  });
+
+  it("without a reply the selector shows the choice and the interface keeps its language", async () => {
+    const ctx = await context();
+    ctx.api.on("UsuariNova.canviarIdioma", new Error("offline"));
+    const o = new OpcionsCtrl(ctx);
+    await o.guardarCanviIdioma("ca");
+    expect(o.idiomaUsuari).toBe("ca");
+    expect(ctx.i18n.idioma).toBe("es");
+    expect(ctx.session.usuari?.idioma).toBe("es");
+  });
+
+  it("the legal pages follow the screen's language: English for en, Spanish otherwise", async () => {
+    const ctx = await context();
+    ctx.api.on("UsuariNova.canviarIdioma", { error: 0 });
+    const o = new OpcionsCtrl(ctx);
+    const a = ctx.settings.app;
+    await o.obreTermes();
+    await o.guardarCanviIdioma("en");
+    await o.obrePrivacitat();
+    await o.guardarCanviIdioma("ca");
+    await o.obreTermes();
+    expect(ctx.platform.calls.filter((c) => c.startsWith("browser.open"))).toEqual([
+      `browser.open ${a.termsEs}`,
+      `browser.open ${a.privacyEn}`,
+      `browser.open ${a.termsEs}`,
+    ]);
+  });
+
+  it("opens the password change and signs out", async () => {
+    const ctx = await context();
+    ctx.platform.stored.set("clauApi", "k");
+    const o = new OpcionsCtrl(ctx);
+    await o.obreCanviContrasenya();
+    await o.tancarSessio();
+    expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/app/canviarContrasenya", "/login"]);
+    expect(ctx.platform.stored.has("clauApi")).toBe(false);
+  });
+});

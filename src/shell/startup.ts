@@ -1,0 +1,205 @@
+// Start-up and the session: restoring from the stored key, the session values, the start
+// screen, sign-in's opening of the session, and sign-out.
+import { normalitzaUsuari } from "../api/records";
+import type { AppContext } from "../context";
+import { esIdioma } from "../i18n";
+import type { Idioma } from "../i18n/types";
+import { Overlays } from "./overlays";
+
+export const CLAU_API = "clauApi";
+export const MAILS_ENTRATS = "mailsEntrats";
+export const USUARI = "usuari";
+
+/** The four tutorial slides of a role word and a language. */
+export function construirSlides(textImgSlide: "Org" | "Mus", idioma: Idioma): string[] {
+  return [1, 2, 3, 4].map((n) => `img/slides/Slide${textImgSlide}${n}-${idioma}.jpg`);
+}
+
+/** Organiser when `promotor` reads as a non-zero integer (the restored record's flag). */
+export function esPromotorPerFlag(usuari: Record<string, unknown>): boolean {
+  const n = parseInt(String(usuari.promotor), 10);
+  return Number.isFinite(n) && n !== 0;
+}
+
+export function pantallaIniciDe(esPromotor: boolean): string {
+  return esPromotor ? "app.eventsPromotor" : "app.resultats";
+}
+
+/** The first screen of a restored user: the activation notice until the account is activated. */
+export function triaPantallaInici(usuari: Record<string, unknown>, esPromotor: boolean): string {
+  const v = parseInt(String(usuari.verificat), 10);
+  if (!Number.isFinite(v) || v === 0) return "activacio";
+  return pantallaIniciDe(esPromotor);
+}
+
+async function aplicaIdioma(ctx: AppContext, idioma: unknown): Promise<void> {
+  // A record without a known language keeps the one in use.
+  const codi = esIdioma(idioma) ? idioma : ctx.i18n.idioma;
+  // A catalogue that cannot be loaded leaves the texts as they are; the session goes on.
+  await ctx.i18n.canviarIdioma(codi).catch(() => undefined);
+  ctx.session.idioma = ctx.i18n.idioma;
+}
+
+async function idiomaDelDispositiu(ctx: AppContext): Promise<void> {
+  let tag = "";
+  try {
+    tag = await ctx.platform.device.languageTag();
+  } catch {
+    // No tag: the table gives English.
+  }
+  await ctx.i18n.establirIdiomaMovil(tag).catch(() => undefined);
+  ctx.session.idioma = ctx.i18n.idioma;
+}
+
+/**
+ * Takes a user record into use: the session store, the language, the role and the slides.
+ * The record becomes the one shared session record.
+ */
+export async function usaUsuari(
+  ctx: AppContext,
+  record: Record<string, any>,
+  esPromotor: boolean,
+): Promise<Record<string, any>> {
+  normalitzaUsuari(record);
+  ctx.platform.memory.set(USUARI, record);
+  ctx.session.usuari = record;
+  ctx.session.esPromotor = esPromotor;
+  await aplicaIdioma(ctx, record.idioma);
+  ctx.session.textImgSlide = esPromotor ? "Org" : "Mus";
+  ctx.session.arraySlides = construirSlides(ctx.session.textImgSlide, ctx.session.idioma);
+  try {
+    ctx.session.versioAndroid = await ctx.platform.device.osVersion();
+  } catch {
+    ctx.session.versioAndroid = "";
+  }
+  return ctx.session.usuari!;
+}
+
+/** Forgets the key on the device and in the request header. */
+export async function oblidaClau(ctx: AppContext): Promise<void> {
+  await ctx.platform.storage.remove(CLAU_API);
+  ctx.api.treureHeaderAuth();
+}
+
+function oblidaUsuari(ctx: AppContext): void {
+  ctx.platform.memory.remove(USUARI);
+  ctx.session.usuari = null;
+}
+
+/** What start-up decided, for the guard. */
+export interface Arrencada {
+  /** The first screen is chosen; until then the guard shows no screen. */
+  decidida: boolean;
+}
+
+export async function obreLogin(ctx: AppContext): Promise<void> {
+  await ctx.nav.go("login", {}, { root: true, animate: false });
+}
+
+async function restaura(ctx: AppContext, arrencada: Arrencada, clau: string): Promise<void> {
+  void ctx.platform.launchImage.hide().catch(() => undefined);
+  let env;
+  try {
+    env = await ctx.api.call("Usuari", "loginWithApiKey", { clauApi: clau });
+  } catch {
+    // No reply: keep the key for the next launch and let the user sign in meanwhile.
+    await idiomaDelDispositiu(ctx);
+    arrencada.decidida = true;
+    await obreLogin(ctx);
+    return;
+  }
+  const record = env.result;
+  if (record && typeof record === "object" && !Array.isArray(record) && record.id) {
+    const esPromotor = esPromotorPerFlag(record);
+    await usaUsuari(ctx, record, esPromotor);
+    arrencada.decidida = true;
+    await ctx.nav.go(triaPantallaInici(record, esPromotor), {}, { root: true, extra: { saltaPopUp: false } });
+    return;
+  }
+  await oblidaClau(ctx);
+  oblidaUsuari(ctx);
+  await idiomaDelDispositiu(ctx);
+  arrencada.decidida = true;
+  await obreLogin(ctx);
+}
+
+/** Once the device shell is ready: keyboard, status bar, keyboard tracking, the session user. */
+async function quanEstiguiLlest(ctx: AppContext): Promise<void> {
+  await ctx.platform.ready();
+  const ignora = () => undefined;
+  await Promise.all([
+    ctx.platform.keyboard.hideAccessoryBar().catch(ignora),
+    ctx.platform.keyboard.disableScroll().catch(ignora),
+    ctx.platform.statusBar.styleDefault().catch(ignora),
+  ]);
+  ctx.platform.keyboard.onVisibility((open) => (ctx.ui.keyboardIsOpen = open));
+  const usuari = ctx.platform.memory.get<Record<string, any>>(USUARI);
+  if (usuari) ctx.session.usuari = usuari;
+}
+
+/** Start-up, run once at launch. Resolves when the first screen is open. */
+export async function iniciar(ctx: AppContext, arrencada: Arrencada): Promise<void> {
+  const clau = await ctx.platform.storage.get<string>(CLAU_API).catch(() => null);
+  if (typeof clau === "string" && clau !== "") ctx.api.afegirHeaderAuth(clau);
+
+  ctx.ui.overlays = new Overlays(ctx);
+
+  ctx.session.idioma = "es";
+  ctx.session.textImgSlide = "Org";
+
+  const llest = quanEstiguiLlest(ctx).catch(() => undefined);
+
+  // Nothing waits for the push service, and its failures do not matter.
+  void ctx.platform.push.register().catch(() => undefined);
+
+  const usuari = ctx.platform.memory.get<Record<string, any>>(USUARI);
+  if (!usuari && typeof clau === "string" && clau !== "") {
+    await restaura(ctx, arrencada, clau);
+  } else if (!usuari) {
+    await idiomaDelDispositiu(ctx);
+    arrencada.decidida = true;
+    await obreLogin(ctx);
+  } else {
+    const esPromotor = esPromotorPerFlag(usuari);
+    await usaUsuari(ctx, usuari, esPromotor);
+    arrencada.decidida = true;
+    await ctx.nav.go(triaPantallaInici(usuari, esPromotor), {}, { root: true, extra: { saltaPopUp: false } });
+  }
+  await llest;
+}
+
+/** Opens the session after a sign-in with e-mail and password. */
+export async function obrirSessioLogin(ctx: AppContext, record: Record<string, any>): Promise<void> {
+  const esPromotor = record.rol === "Promotor";
+  await usaUsuari(ctx, record, esPromotor);
+
+  const correu = record.correu;
+  if (typeof correu === "string" && correu !== "") {
+    const mails = await ctx.platform.storage.get<unknown>(MAILS_ENTRATS).catch(() => null);
+    const llista = Array.isArray(mails) ? mails.filter((m): m is string => typeof m === "string") : [];
+    if (!llista.includes(correu)) await ctx.platform.storage.set(MAILS_ENTRATS, [...llista, correu]);
+  }
+
+  if (typeof record.clauApi === "string" && record.clauApi !== "") {
+    await ctx.platform.storage.set(CLAU_API, record.clauApi);
+    ctx.api.afegirHeaderAuth(record.clauApi);
+  }
+
+  ctx.ui.overlays?.recreaComptador();
+
+  await ctx.nav.go(
+    pantallaIniciDe(esPromotor),
+    {},
+    { root: true, rebuild: true, extra: { saltaPopUp: true } },
+  );
+}
+
+/** Sign-out: the key and the user go, the sign-in screen opens in the device's language. */
+export async function tancarSessio(ctx: AppContext): Promise<void> {
+  await oblidaClau(ctx);
+  oblidaUsuari(ctx);
+  await idiomaDelDispositiu(ctx);
+  // Kept screens hold the last user's data; the next user must not see it.
+  ctx.nav.discardKept();
+  await obreLogin(ctx);
+}
