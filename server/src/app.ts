@@ -12,12 +12,16 @@ import { pushRoutes } from "./push";
 import { accountPages } from "./routes/compte";
 import { arxiuRoutes, MAX_UPLOAD_BYTES } from "./routes/arxiu";
 import { activitatRoutes } from "./routes/activitat";
+import { activitatRoutes } from "./routes/activitat";
 import { devRoutes } from "./routes/dev";
+import { esdevenimentNovaRoutes } from "./routes/esdevenimentNova";
+import { geocodeRoutes } from "./routes/geocode";
 import { esdevenimentNovaRoutes } from "./routes/esdevenimentNova";
 import { geocodeRoutes } from "./routes/geocode";
 import { usuariRoutes } from "./routes/usuari";
 import { usuariNovaRoutes } from "./routes/usuariNova";
 import { varisRoutes } from "./routes/varis";
+import { xatRoutes } from "./routes/xat";
 import { xatRoutes } from "./routes/xat";
 
 declare module "fastify" {
@@ -98,6 +102,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(esdevenimentNovaRoutes);
       await api.register(activitatRoutes);
       await api.register(xatRoutes);
+      await api.register(esdevenimentNovaRoutes);
+      await api.register(activitatRoutes);
+      await api.register(xatRoutes);
       // ---- end of market plugins ----
     },
     { prefix: API_PREFIX },
@@ -106,6 +113,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, { prefix: "/trovalia/compte" });
   await app.register(pushRoutes);
   // ---- market plugins outside the API: geocoder (registered here) ----
+  await app.register(geocodeRoutes);
   await app.register(geocodeRoutes);
   // ---- end of market plugins outside the API ----
   if (!config.production) await app.register(devRoutes, { prefix: "/dev" });
