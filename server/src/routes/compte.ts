@@ -50,7 +50,7 @@ function page(lang: Lang, title: string, body: string): string {
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Trovalia · ${escapeHtml(title)}</title>
 <style>
-body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
+body{font-family:system-ui,sans-serif;margin:0;padding:0 16px;background:#f4f4f6;color:#222}
 main{max-width:420px;margin:48px auto;padding:24px;background:#fff;border-radius:12px;box-shadow:0 1px 4px #0002}
 h1{font-size:1.3rem;margin-top:0}label{display:block;margin:12px 0 4px}
 input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #bbb;border-radius:6px}
