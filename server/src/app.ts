@@ -12,16 +12,12 @@ import { pushRoutes } from "./push";
 import { accountPages } from "./routes/compte";
 import { arxiuRoutes, MAX_UPLOAD_BYTES } from "./routes/arxiu";
 import { activitatRoutes } from "./routes/activitat";
-import { activitatRoutes } from "./routes/activitat";
 import { devRoutes } from "./routes/dev";
-import { esdevenimentNovaRoutes } from "./routes/esdevenimentNova";
-import { geocodeRoutes } from "./routes/geocode";
 import { esdevenimentNovaRoutes } from "./routes/esdevenimentNova";
 import { geocodeRoutes } from "./routes/geocode";
 import { usuariRoutes } from "./routes/usuari";
 import { usuariNovaRoutes } from "./routes/usuariNova";
 import { varisRoutes } from "./routes/varis";
-import { xatRoutes } from "./routes/xat";
 import { xatRoutes } from "./routes/xat";
 
 declare module "fastify" {
@@ -43,13 +39,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-function loggerFor(config: Config): FastifyServerOptions["logger"] {
-  if (config.nodeEnv === "test") return false;
+function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
+  if (config.nodeEnv === "test" && !stream) return false;
+  /** Where the log goes (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
   return {
     level: config.production ? "info" : "warn",
     redact: {
       paths: [
         "req.headers.authorization",
+    ...(stream ? { stream } : {}),
         "headers.authorization",
         "*.contrasenya",
         "*.contrasenyaNova",
@@ -68,7 +67,7 @@ function loggerFor(config: Config): FastifyServerOptions["logger"] {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? loggerFor(config),
+    logger: opts.logger ?? loggerFor(config, opts.logStream),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -102,9 +101,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       await api.register(esdevenimentNovaRoutes);
       await api.register(activitatRoutes);
       await api.register(xatRoutes);
-      await api.register(esdevenimentNovaRoutes);
-      await api.register(activitatRoutes);
-      await api.register(xatRoutes);
       // ---- end of market plugins ----
     },
     { prefix: API_PREFIX },
@@ -113,7 +109,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, { prefix: "/trovalia/compte" });
   await app.register(pushRoutes);
   // ---- market plugins outside the API: geocoder (registered here) ----
-  await app.register(geocodeRoutes);
   await app.register(geocodeRoutes);
   // ---- end of market plugins outside the API ----
   if (!config.production) await app.register(devRoutes, { prefix: "/dev" });
