@@ -37,18 +37,18 @@ export interface BuildOptions {
   db?: Db;
   mailer?: Mailer;
   logger?: FastifyServerOptions["logger"];
+  /** Where the log goes (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
   if (config.nodeEnv === "test" && !stream) return false;
-  /** Where the log goes (standard output when not given). */
-  logStream?: NodeJS.WritableStream;
   return {
+    ...(stream ? { stream } : {}),
     level: config.production ? "info" : "warn",
     redact: {
       paths: [
         "req.headers.authorization",
-    ...(stream ? { stream } : {}),
         "headers.authorization",
         "*.contrasenya",
         "*.contrasenyaNova",
