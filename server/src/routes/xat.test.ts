@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { saveDeviceToken } from "../db/users";
+import { makeTestApp, type TestApp, type TestUser } from "../testApp";
+import { unreadCounts } from "../unread";
+import { apply, call, createEvent, kindsOf, musician, organiser } from "./esdevenimentNova.testkit";
+
+let t: TestApp;
+let org: TestUser;
+let m: TestUser;
+let eventId: string;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  org = await organiser(t, { nom: "Sala Blava" });
+  m = await musician(t, { nom: "Trio Vent" });
+  eventId = await createEvent(t, org, { nom: "Vermut musical" });
+  await apply(t, m, eventId);
+  saveDeviceToken(t.app.db, Number(m.id), "trio-phone");
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const message = (from: TestUser, text: string, extra: Record<string, unknown> = {}) => ({
+  creationDate: new Date().toISOString(),
+  esdeveniment: eventId,
+  music: m.id,
+  nom: from === org ? "Sala Blava" : "Trio Vent",
+  missatge: text,
+  sender: from.id,
+  sala: `${eventId}-${m.id}`,
+  ...extra,
+});
+
+const history = async (who: TestUser, event = eventId, music = m.id) =>
+  call(t, who, "GET", `/xat/${event}/${music}`);
+
+describe("chats", () => {
+  it("keeps the conversation of an event and a musician, listed for both sides", async () => {
+    expect((await call(t, org, "POST", "/xat", message(org, "Hola! Teniu equip?"))).error).toBe(0);
+    expect((await call(t, m, "POST", "/xat", message(m, "Sí, portem equip."))).error).toBe(0);
+
+    const h = await history(m);
+    expect(h.result).toEqual([
+      expect.objectContaining({
+        missatge: "Hola! Teniu equip?",
+        sender: org.id,
+        nom: "Sala Blava",
+        music: m.id,
+      }),
+      expect.objectContaining({ missatge: "Sí, portem equip.", sender: m.id, sala: `${eventId}-${m.id}` }),
+    ]);
+
+    const forOrganiser = await call(t, org, "GET", `/xat/promotor/${org.id}`);
+    expect(forOrganiser.result).toEqual([
+      {
+        idEsdeveniment: eventId,
+        nomEsdeveniment: "Vermut musical",
+        idDestinatari: m.id,
+        nomDestinatari: "Trio Vent",
+        fotoDestinatari: "",
+        tokenDestinatari: "trio-phone",
+      },
+    ]);
+    const forMusician = await call(t, m, "GET", `/xat/music/${m.id}`);
+    expect(forMusician.result).toMatchObject([{ idDestinatari: org.id, nomDestinatari: "Sala Blava" }]);
+  });
+
+  it("counts chats with unread messages from the other side until they are read", async () => {
+    const o = await organiser(t);
+    const a = await musician(t);
+    const b = await musician(t);
+    const e = await createEvent(t, o);
+    await apply(t, a, e);
+    await apply(t, b, e);
+    const send = (from: TestUser, music: TestUser, text: string) =>
+      call(t, from, "POST", "/xat", { esdeveniment: e, music: music.id, sender: from.id, missatge: text });
+    await send(a, a, "first");
+    await send(a, a, "second");
+    await send(b, b, "other chat");
+    expect(unreadCounts(t.app.db, Number(o.id)).xatsNoLlegits).toBe(2);
+    // His own messages do not count for the writer.
+    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(0);
+    await send(o, a, "reply");
+    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(1);
+
+    expect(
+      (await call(t, b, "PUT", `/xat/llegirXatsUsuari/${o.id}/1`, { id: o.id, esPromotor: 1 })).error,
+    ).toBe(1);
+    expect(
+      (await call(t, o, "PUT", `/xat/llegirXatsUsuari/${o.id}/1`, { id: o.id, esPromotor: 1 })).error,
+    ).toBe(0);
+    expect(unreadCounts(t.app.db, Number(o.id)).xatsNoLlegits).toBe(0);
+    await call(t, a, "PUT", `/xat/llegirXatsUsuari/${a.id}/0`, { id: a.id, esPromotor: 0 });
+    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(0);
+  });
+
+  it.each([
+    ["no key", () => null, () => message(org, "x")],
+    ["a sender who is not the caller", () => m, () => message(org, "x")],
+    ["a stranger writing as himself", () => m, () => ({ ...message(m, "x"), music: "999999" })],
+    ["a room key that is not the pair's", () => org, () => message(org, "x", { sala: "999-999" })],
+    ["an empty text", () => org, () => message(org, "   ")],
+    ["a missing text", () => org, () => ({ ...message(org, "x"), missatge: undefined })],
+  ])("refuses to store a message with %s", async (_name, who, body) => {
+    const before = (await history(org)).result.length;
+    expect((await call(t, who(), "POST", "/xat", body())).error).toBe(1);
+    expect((await history(org)).result).toHaveLength(before);
+  });
+
+  it("refuses a chat with a musician who never applied to the event", async () => {
+    const outsider = await musician(t);
+    const r = await call(t, org, "POST", "/xat", {
+      ...message(org, "Hola"),
+      music: outsider.id,
+      sala: undefined,
+    });
+    expect(r.error).toBe(1);
+  });
+
+  it("shows the history and the lists to the two participants only", async () => {
+    const stranger = await musician(t);
+    const otherOrg = await organiser(t);
+    expect((await history(stranger)).error).toBe(1);
+    expect((await history(otherOrg)).error).toBe(1);
+    expect((await call(t, null, "GET", `/xat/${eventId}/${m.id}`)).error).toBe(1);
+    expect((await call(t, stranger, "GET", `/xat/music/${m.id}`)).error).toBe(1);
+    expect((await call(t, stranger, "GET", `/xat/promotor/${org.id}`)).error).toBe(1);
+  });
+
+  it("lets only the organiser delete a chat, which tells the musician", async () => {
+    const o = await organiser(t, { nom: "Org Esborra" });
+    const mu = await musician(t);
+    const e = await createEvent(t, o);
+    await apply(t, mu, e);
+    await call(t, mu, "POST", "/xat", { esdeveniment: e, music: mu.id, sender: mu.id, missatge: "hola" });
+    expect((await call(t, mu, "DELETE", `/xat/${e}/${mu.id}`)).error).toBe(1);
+    expect((await call(t, await organiser(t), "DELETE", `/xat/${e}/${mu.id}`)).error).toBe(1);
+    expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toHaveLength(1);
+    expect((await call(t, o, "DELETE", `/xat/${e}/${mu.id}`)).error).toBe(0);
+    expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toEqual([]);
+    expect((await history(mu, e, mu.id)).result).toEqual([]);
+    expect(kindsOf(t, mu).at(-1)).toEqual({ tipus: "Xat Eliminat", urlInterna: `/event/${e}` });
+  });
+});
