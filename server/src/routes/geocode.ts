@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { geocodeAddress, geocodeLatLng, type GeocodeReply } from "../geocoder";
+import { gazetteer, geocodeAddress, geocodeLatLng, type GeocodeReply } from "../geocoder";
 
 interface GeocodeQuery {
   address?: string;
@@ -18,6 +18,10 @@ const querySchema = {
 
 /** The geocoding endpoint, answering as the well-known web service does. The key is not needed. */
 export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+  // Reading the towns takes a moment: do it once the server is up, not on the first request.
+  app.addHook("onReady", async () => {
+    if (app.config.nodeEnv !== "test") setImmediate(() => gazetteer());
+  });
   app.get<{ Querystring: GeocodeQuery }>(
     "/maps/api/geocode/json",
     { schema: { querystring: querySchema }, attachValidation: true },
