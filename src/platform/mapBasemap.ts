@@ -2,7 +2,7 @@
 // the towns of the towns package, drawn as vector layers so the map works without tiles.
 import L from "leaflet";
 import type { Topology, GeometryCollection } from "topojson-specification";
-import { townsInView } from "./mapTownsPick";
+import { separaEtiquetes, townsInView } from "./mapTownsPick";
 
 export const BASEMAP_ATTRIBUTION = "Natural Earth · SimpleMaps";
 
@@ -34,9 +34,9 @@ export async function addBaseMap(map: L.Map): Promise<void> {
   const redraw = () => {
     labels.clearLayers();
     const bounds = map.getBounds().pad(0.1);
-    for (const [name, lat, lng, pop] of townsInView(towns, map.getZoom(), (la, ln) =>
-      bounds.contains([la, ln]),
-    )) {
+    const inView = townsInView(towns, map.getZoom(), (la, ln) => bounds.contains([la, ln]));
+    const shown = separaEtiquetes(inView, ([, lat, lng]) => map.latLngToContainerPoint([lat, lng]));
+    for (const [name, lat, lng, pop] of shown) {
       L.circleMarker([lat, lng], {
         ...base,
         radius: pop >= 1_000_000 ? 4 : 3,

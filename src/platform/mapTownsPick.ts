@@ -13,7 +13,7 @@ export function minPopulation(zoom: number): number {
   return 0;
 }
 
-const MAX_LABELS = 60;
+const MAX_LABELS = 250;
 
 /** The towns to label in a view: the largest first, at most MAX_LABELS. */
 export function townsInView(
@@ -29,6 +29,27 @@ export function townsInView(
       out.push(town);
       if (out.length >= MAX_LABELS) break;
     }
+  }
+  return out;
+}
+
+/**
+ * Drops towns whose label would sit on one already kept (the larger town wins): a label is
+ * kept only when no kept point lies within `dx` across and `dy` down of it.
+ */
+export function separaEtiquetes<T>(
+  towns: readonly T[],
+  place: (town: T) => { x: number; y: number },
+  dx = 70,
+  dy = 16,
+): T[] {
+  const kept: Array<{ x: number; y: number }> = [];
+  const out: T[] = [];
+  for (const town of towns) {
+    const p = place(town);
+    if (kept.some((k) => Math.abs(k.x - p.x) < dx && Math.abs(k.y - p.y) < dy)) continue;
+    kept.push(p);
+    out.push(town);
   }
   return out;
 }

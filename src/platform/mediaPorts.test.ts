@@ -5,7 +5,7 @@ import { createWebCamera } from "./cameraWeb";
 import { createMemoryFiles, createWebDocuments } from "./files";
 import { createLeafletMaps } from "./mapLeaflet";
 import type { MapView, MapViewFactory } from "./map";
-import { minPopulation, townsInView } from "./mapTownsPick";
+import { minPopulation, separaEtiquetes, townsInView } from "./mapTownsPick";
 import { compactTowns } from "./mapTownsPlugin";
 import { createTransfer } from "./transfer";
 import type { UploadRequest } from "../api/upload";
@@ -183,5 +183,16 @@ describe("the bundled towns", () => {
     expect(townsInView(towns, 8, catalonia).map((t) => t[0])).toEqual(["Barcelona", "Vic"]);
     expect(townsInView(towns, 12, catalonia).map((t) => t[0])).toEqual(["Barcelona", "Vic", "Gurb"]);
     expect(minPopulation(2)).toBeGreaterThan(minPopulation(9));
+  });
+
+  it("keeps the larger of two towns whose labels would overlap", () => {
+    const at: Record<string, { x: number; y: number }> = {
+      Barcelona: { x: 100, y: 100 },
+      Badalona: { x: 120, y: 96 },
+      Sabadell: { x: 100, y: 70 },
+      Girona: { x: 300, y: 100 },
+    };
+    const kept = separaEtiquetes(["Barcelona", "Badalona", "Sabadell", "Girona"], (n) => at[n]!);
+    expect(kept).toEqual(["Barcelona", "Sabadell", "Girona"]);
   });
 });

@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { AppContext } from "../../context";
 import { esError } from "../../api/transport";
 import type { Idioma, OpcioIdioma } from "../../i18n/types";
-import { LocationPicker } from "../../events/picker/LocationPicker";
+import { LocationPicker, iniciUsuari, type Inici } from "../../events/picker/LocationPicker";
 import { executarCadena, type FormulariMedia } from "./cadenaPujada";
 import { depsCadena } from "./depsCadena";
 import { OPCIONS_CAPTURA, SeleccioMedia } from "./SeleccioMedia";
@@ -82,6 +82,14 @@ export abstract class FormulariUsuari {
 
   /** Relabels the pick lists after a language preview. */
   protected abstract refesLlistes(): Promise<void>;
+
+  /**
+   * Where the map starts: the default centre at zoom 6 without a marker, unless the working
+   * record already holds a point (a map laid out again later in the same registration).
+   */
+  iniciMapa(): Inici {
+    return iniciUsuari(this.usuari, true);
+  }
 
   /** Each visit: a newer session user (a new sign-up start) becomes the working record. */
   entra(): void {

@@ -14,7 +14,9 @@ import type { UploadRequest } from "../../api/upload";
 import { fakeMaps } from "../../events/picker/fakeMap";
 import type { ContextFormulari } from "./FormulariUsuari";
 
-export type Handler = (data: Record<string, any> | undefined) => Record<string, unknown> | Promise<Record<string, unknown>>;
+export type Handler = (
+  data: Record<string, any> | undefined,
+) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 export function catalogue(code: Idioma): Record<string, string> {
   const file = fileURLToPath(new URL(`../../../lang/${code}.json`, import.meta.url));

@@ -113,6 +113,10 @@ export class LocationPicker {
     this.cerca = "";
   }
 
+  posaCerca(text: string): void {
+    this.cerca = text;
+  }
+
   /** A tap: the marker moves there, the map keeps its centre and zoom. */
   toc(p: LatLng): Promise<void> {
     this.treuMarcador();
