@@ -1,0 +1,136 @@
+// Steps the two registration journeys share: the sign-up start, files, the overlay's texts,
+// activation through the dev mailbox, sign-in, and what the server then holds.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const fixture = (name: string) => path.join(here, "fixtures", name);
+
+export const PASSWORD = "Secret-pass-1";
+
+export function newAddress(who: string): string {
+  return `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** Records every text the loading overlay shows, in order ("(plain)" for the spinner alone). */
+export async function recordOverlay(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __overlay: string[] }).__overlay = seen;
+    const read = () => {
+      const shown = [...document.querySelectorAll("ion-loading")].filter(
+        (l) => !l.classList.contains("overlay-hidden"),
+      );
+      for (const l of shown) {
+        const text = l.querySelector(".loading-content")?.textContent ?? "";
+        const entry = text.trim() === "" ? "(plain)" : text;
+        if (seen[seen.length - 1] !== entry) seen.push(entry);
+      }
+    };
+    new MutationObserver(read).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+export async function overlayTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __overlay: string[] }).__overlay);
+}
+
+/** Slows uploads down so the overlay's percentages can be seen. */
+export async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** The sign-up start: address, password twice and role; ends on the role's form. */
+export async function startSignUp(page: Page, role: "Music" | "Promotor", correu: string): Promise<void> {
+  await page.goto("/");
+  await page.getByTestId("login-registre").click();
+  await page.getByTestId(`registre-rol-${role}`).click();
+  await page.getByTestId("registre-correu").locator("input").fill(correu);
+  await page.getByTestId("registre-contrasenya").locator("input").fill(PASSWORD);
+  await page.getByTestId("registre-recontrasenya").locator("input").fill(PASSWORD);
+  await page.getByTestId("registre-envia").click();
+  await expect(page).toHaveURL(role === "Music" ? /\/register\/music$/ : /\/register\/promotor$/);
+}
+
+/** Fills an Ionic input by its test id. */
+export async function fill(scope: Page | Locator, testId: string, value: string): Promise<void> {
+  await scope.getByTestId(testId).locator("input, textarea").first().fill(value);
+}
+
+/** Taps a control that opens the browser's file chooser and gives it the file. */
+export async function choose(page: Page, opener: Locator, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), opener.click()]);
+  await chooser.setFiles(fixture(file));
+}
+
+/** A picture box → the source-choice popup → camera or gallery → the file. */
+export async function choosePicture(page: Page, box: string, button: string, file: string): Promise<void> {
+  await page.getByTestId(box).click();
+  const popup = page.getByTestId("camOrGallery");
+  await expect(popup).toBeVisible();
+  await choose(page, popup.getByRole("button", { name: button }), file);
+  await expect(page.getByTestId(box)).toHaveAttribute("style", /background-image: url\("blob:/);
+}
+
+/** Searches a place in the picker and waits for the marker. */
+export async function searchPlace(page: Page, text: string): Promise<void> {
+  const search = page.getByTestId("cercaLloc").locator("input");
+  await search.fill(text);
+  await search.press("Enter");
+  await expect(page.locator('.leaflet-marker-icon[title="Aquí!"]')).toHaveCount(1);
+}
+
+/** Follows the activation link of the dev mailbox, then signs in with the address. */
+export async function activateAndSignIn(
+  page: Page,
+  request: APIRequestContext,
+  correu: string,
+): Promise<void> {
+  let links: string[] = [];
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/dev/mailbox?to=${encodeURIComponent(correu)}`);
+      const mails = (await res.json()) as Array<{ links: string[] }>;
+      links = mails.flatMap((m) => m.links);
+      return links.length;
+    })
+    .toBeGreaterThan(0);
+  const res = await request.get(links[0]!);
+  expect(res.ok()).toBe(true);
+
+  await page.getByTestId("activacio-login").click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByTestId("login-correu").locator("input").fill(correu);
+  await page.getByTestId("login-contrasenya").locator("input").fill(PASSWORD);
+  await page.getByTestId("login-entra").click();
+}
+
+/** The signed-in user's record as the server keeps it. */
+export async function storedUser(request: APIRequestContext, correu: string): Promise<Record<string, any>> {
+  const res = await request.post("/trovalia/api/prod/usuari/login", {
+    data: { correu, contrasenya: PASSWORD },
+  });
+  const body = (await res.json()) as { error: unknown; result: Record<string, any> };
+  expect(body.error).toBe(0);
+  return body.result;
+}
+
+/** A stored file's first bytes, fetched from the static files base. */
+export async function storedBytes(request: APIRequestContext, name: string): Promise<Buffer> {
+  const res = await request.get(`/trovalia/static/${name}`);
+  expect(res.status()).toBe(200);
+  return Buffer.from(await res.body());
+}

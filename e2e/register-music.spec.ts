@@ -1,0 +1,114 @@
+import { expect, test } from "@playwright/test";
+import {
+  activateAndSignIn,
+  choose,
+  choosePicture,
+  fill,
+  newAddress,
+  overlayTexts,
+  recordOverlay,
+  searchPlace,
+  slowUploads,
+  storedBytes,
+  storedUser,
+  startSignUp,
+} from "./register-journey";
+
+test("a musician registers with a rider, two pictures and a searched place, activates and signs in", async ({
+  page,
+  request,
+}) => {
+  const correu = newAddress("music");
+  await recordOverlay(page);
+  await startSignUp(page, "Music", correu);
+
+  // Welcome, then the type: the chosen icon is flanked by its arrows.
+  await expect(page.getByTestId("seccio-benvinguda")).toContainText("Musician register");
+  const solista = page.getByTestId("tipus-Solista");
+  await solista.click();
+  await expect(solista).toHaveAttribute("aria-pressed", "true");
+  await expect(solista.locator(".fletxa-tipus").first()).toBeVisible();
+  await expect(page.getByTestId("tipus-Banda").locator(".fletxa-tipus").first()).toBeHidden();
+
+  await fill(page, "nom", "  Laia Soler  ");
+
+  await page.getByTestId("genere").click();
+  await page
+    .locator("ion-action-sheet button")
+    .filter({ hasText: /^Rock$/ })
+    .click();
+  await expect(page.getByTestId("genere")).toContainText("Rock");
+  await fill(page, "subgenere", "indie");
+
+  await searchPlace(page, "Vic");
+  await expect(page.getByTestId("adrecaTrobada")).toContainText("Vic");
+
+  await page.getByTestId("radi").getByText("Up to ∞").click();
+  await fill(page, "catxet", "350");
+
+  await expect(page.getByTestId("estatRider")).toHaveText(/PDF NOT selected/);
+  await choose(page, page.getByTestId("pujarRider"), "rider.pdf");
+  await expect(page.getByTestId("estatRider")).toHaveText(/PDF selected/);
+
+  await fill(page, "descripcio", "Songs from the Pyrenees, acoustic and electric.");
+  await choosePicture(page, "caixaPerfil", "Gallery", "perfil.jpg");
+  await choosePicture(page, "caixaPortada", "Camera", "portada.png");
+  await fill(page, "instagram", "laiasoler");
+  await fill(page, "youtube", "https://www.youtube.com/watch?v=abc123");
+
+  // The language preview turns the page Catalan at once.
+  await page.getByTestId("idioma").click();
+  await page.locator("ion-popover ion-radio").filter({ hasText: "Catalan" }).click();
+  await expect(page.getByTestId("fet")).toHaveText("FET!");
+  await expect(page.getByTestId("seccio-nom")).toContainText("Quin és el teu nom artístic?");
+
+  await slowUploads(page, 40 * 1024);
+  await page.getByTestId("fet").click();
+  await expect(page.getByTestId("activacio-mail")).toBeVisible({ timeout: 30_000 });
+
+  const texts = await overlayTexts(page);
+  const first = (prefix: string) => texts.findIndex((t) => t.startsWith(prefix));
+  const rider = first("Processant el rider: ");
+  const perfil = first("Processant la foto de perfil: ");
+  const portada = first("Processant la foto de portada: ");
+  const finishing = texts.indexOf("Finalitzant ...");
+  console.log(texts.join(" | "));
+  expect(texts[rider]).toBe("Processant el rider: 0%");
+  expect(rider).toBeLessThan(perfil);
+  expect(perfil).toBeLessThan(portada);
+  expect(portada).toBeLessThan(finishing);
+  // Every step's text is its prefix and a whole percentage.
+  for (const t of texts.slice(rider, finishing)) expect(t).toMatch(/^Processant [^:]+: \d{1,3}%$/);
+  // The slowed cover upload shows figures between 0 and 100.
+  expect(texts.slice(portada, finishing).some((t) => /: [1-9]\d?%$/.test(t))).toBe(true);
+
+  await activateAndSignIn(page, request, correu);
+  await expect(page).toHaveURL(/\/app\/resultats/);
+
+  const user = await storedUser(request, correu);
+  expect(user).toMatchObject({
+    nom: "Laia Soler",
+    rol: "Music",
+    tipusMusic: "Solista",
+    genere: "Rock",
+    subgenere: "indie",
+    radiMaxim: "500000000",
+    ciutat: "Vic",
+    idioma: "ca",
+    instagram: "laiasoler",
+    informacioGeneral: "Songs from the Pyrenees, acoustic and electric.",
+  });
+  expect(Number(user.catxet)).toBe(350);
+  expect(Number(user.latitud)).toBeCloseTo(41.93, 1);
+  expect(Number(user.longitud)).toBeCloseTo(2.25, 1);
+  expect(user.fotoPerfil).toMatch(/^perfil\//);
+  expect(user.fotoPortada).toMatch(/^portada\//);
+  expect(user.riderTecnic).toMatch(/^rider\/.+\.pdf$/);
+  expect((await storedBytes(request, user.fotoPerfil)).subarray(0, 3)).toEqual(
+    Buffer.from([0xff, 0xd8, 0xff]),
+  );
+  expect((await storedBytes(request, user.fotoPortada)).subarray(0, 3)).toEqual(
+    Buffer.from([0xff, 0xd8, 0xff]),
+  );
+  expect((await storedBytes(request, user.riderTecnic)).subarray(0, 5).toString()).toBe("%PDF-");
+});
