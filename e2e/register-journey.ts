@@ -85,6 +85,22 @@ export async function choosePicture(page: Page, box: string, button: string, fil
   await expect(page.getByTestId(box)).toHaveAttribute("style", /background-image: url\("blob:/);
 }
 
+/** The bundled base map has been drawn over the whole map box (not left grey). */
+export async function expectMapDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid="mapa"]');
+        const canvas = box?.querySelector("canvas");
+        if (!box || !canvas) return false;
+        const b = box.getBoundingClientRect();
+        const c = canvas.getBoundingClientRect();
+        return b.width > 0 && c.width >= b.width && c.height >= b.height;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Searches a place in the picker and waits for the marker. */
 export async function searchPlace(page: Page, text: string): Promise<void> {
   const search = page.getByTestId("cercaLloc").locator("input");

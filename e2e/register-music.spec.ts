@@ -3,6 +3,7 @@ import {
   activateAndSignIn,
   choose,
   choosePicture,
+  expectMapDrawn,
   fill,
   newAddress,
   overlayTexts,
@@ -40,6 +41,7 @@ test("a musician registers with a rider, two pictures and a searched place, acti
   await expect(page.getByTestId("genere")).toContainText("Rock");
   await fill(page, "subgenere", "indie");
 
+  await expectMapDrawn(page);
   await searchPlace(page, "Vic");
   await expect(page.getByTestId("adrecaTrobada")).toContainText("Vic");
 

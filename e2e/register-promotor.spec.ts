@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import {
   activateAndSignIn,
   choosePicture,
+  expectMapDrawn,
   fill,
   newAddress,
   overlayTexts,
@@ -27,6 +28,7 @@ test("an organiser registers with two pictures and an address typed by hand, act
 
   // The map is left alone: the address is typed.
   await expect(page.getByTestId("mapa")).toBeVisible();
+  await expectMapDrawn(page);
   await page.getByTestId("idioma").getByText("Spanish").click();
   await expect(page.getByTestId("registrarme")).toHaveText("REGÍSTRAME");
 

@@ -50,7 +50,7 @@ export abstract class FormulariUsuari {
 
   protected constructor(
     protected readonly ctx: ContextFormulari,
-    readonly state: "registrarMusic" | "registrarPromotor",
+    readonly state: "registrarMusic" | "registrarPromotor" | "editarMusic" | "editarPromotor",
   ) {
     this.usuari = this.registreDeSessio();
     this.idioma = this.opcioIdioma(ctx.i18n.idioma);
