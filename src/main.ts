@@ -1,6 +1,6 @@
-import { createApp } from "vue";
-import { IonicVue } from "@ionic/vue";
-import { createRouter, createWebHistory } from "@ionic/vue-router";
+import { createApp, inject, reactive } from "vue";
+import { IonicVue, createAnimation, menuController } from "@ionic/vue";
+import { createWebHistory } from "@ionic/vue-router";
 
 import "@ionic/vue/css/core.css";
 import "@ionic/vue/css/normalize.css";
@@ -9,13 +9,97 @@ import "@ionic/vue/css/typography.css";
 import "@ionic/vue/css/padding.css";
 import "@ionic/vue/css/flex-utils.css";
 import "@ionic/vue/css/display.css";
+import "./theme/variables.css";
+import "./theme/app.css";
 
 import App from "./App.vue";
+import { createApi } from "./api";
+import type { AppContext } from "./context";
+import { createI18n, fetchCatalogue } from "./i18n";
+import { createPlatform } from "./platform";
+import { readSettings } from "./settings";
+import { ionicKit } from "./shell/ionicKit";
+import { NavService, type Navegador } from "./shell/nav";
+import { createAppRouter, instalaGuarda } from "./shell/router";
+import { newSession } from "./shell/session";
+import { iniciar, pantallaIniciDe, USUARI, type Arrencada } from "./shell/startup";
+import { UIService } from "./shell/ui";
+import { CTX, MENU_ID } from "./shell/usePantalla";
 
-const router = createRouter({
-  history: createWebHistory(import.meta.env.BASE_URL),
-  routes: [{ path: "/:rest(.*)*", component: () => import("./shell/Welcome.vue") }],
+interface IonNavManager {
+  handleNavigate(
+    path: string,
+    action: "push" | "replace",
+    direction: "forward" | "root",
+    animation?: unknown,
+  ): void;
+  handleNavigateBack(): void;
+}
+
+const settings = readSettings();
+const platform = createPlatform(settings);
+const session = reactive(newSession());
+const arrencada = reactive<Arrencada>({ decidida: false });
+
+const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
+instalaGuarda(router, () => ({
+  arrencada: arrencada.decidida,
+  hiHaUsuari: platform.memory.get(USUARI) !== null,
+  pantallaInici: pantallaIniciDe(session.esPromotor),
+}));
+router.afterEach((to) => {
+  // Screens outside the layout have no menu to open.
+  if (!to.meta.layout) void menuController.enable(false, MENU_ID);
 });
 
 const app = createApp(App).use(IonicVue).use(router);
-router.isReady().then(() => app.mount("#app"));
+const navManager = app.runWithContext(() => inject<IonNavManager>("navManager"))!;
+
+// Resolves once the router has settled on the change (or after a moment, if nothing changed).
+function quanAcabi(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 1500);
+    const off = router.afterEach(() => done());
+    function done() {
+      clearTimeout(timer);
+      off();
+      resolve();
+    }
+  });
+}
+
+const senseAnimacio = () => createAnimation().duration(0);
+
+const navegador: Navegador = {
+  navega(path, { root, animate }) {
+    const fet = quanAcabi();
+    navManager.handleNavigate(
+      path,
+      root ? "replace" : "push",
+      root ? "root" : "forward",
+      animate ? undefined : senseAnimacio,
+    );
+    return fet;
+  },
+  enrere() {
+    const fet = quanAcabi();
+    navManager.handleNavigateBack();
+    return fet;
+  },
+};
+
+const ctx: AppContext = {
+  settings,
+  platform,
+  api: createApi(settings),
+  i18n: createI18n({ loadCatalogue: (code) => fetchCatalogue(code) }),
+  session,
+  nav: new NavService(navegador, () => pantallaIniciDe(session.esPromotor)),
+  ui: reactive(new UIService(ionicKit)) as UIService,
+};
+app.provide(CTX, ctx);
+
+void router.isReady().then(() => {
+  app.mount("#app");
+  void iniciar(ctx, arrencada);
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { computed } from "vue";
 import { Overlays, entraPantallaInici } from "./overlays";
 import { createTestContext, flush } from "./testContext";
 
@@ -71,6 +72,16 @@ describe("the registered-users counter", () => {
     o.recreaComptador();
     await flush();
     expect(ctx.api.callsOf("UsuariNova.obtenirRegistres")).toHaveLength(2);
+  });
+
+  it("a counter made again at sign-in is the one the closing tutorial shows, and the page sees it", async () => {
+    const ctx = context();
+    ctx.ui.overlays!.recreaComptador();
+    const shown = computed(() => ctx.ui.overlays!.registres.visible);
+    expect(shown.value).toBe(false);
+    ctx.ui.overlays!.mostraTutorial();
+    ctx.ui.overlays!.tutorial.esquerra();
+    expect(shown.value).toBe(true);
   });
 
   it("without a reply it shows empty numbers", async () => {

@@ -9,8 +9,11 @@ export class Overlays {
   registres: UsuarisRegistratsController;
 
   constructor(private readonly ctx: AppContext) {
+    // Through the reactive view: a counter made later is stored raw, and showing the raw one
+    // would not redraw the overlay.
+    const self = reactive(this) as unknown as Overlays;
     this.tutorial = reactive(
-      new TutorialController(ctx.session, () => this.registres.mostra()),
+      new TutorialController(ctx.session, () => self.registres.mostra()),
     ) as TutorialController;
     this.registres = this.nouComptador();
   }
