@@ -83,6 +83,8 @@ export async function choosePicture(page: Page, box: string, button: string, fil
   await expect(popup).toBeVisible();
   await choose(page, popup.getByRole("button", { name: button }), file);
   await expect(page.getByTestId(box)).toHaveAttribute("style", /background-image: url\("blob:/);
+  // The page stays on the pictures when the popup gives the focus back.
+  await expect(page.getByTestId(box)).toBeInViewport();
 }
 
 /** The bundled base map has been drawn over the whole map box (not left grey). */

@@ -44,6 +44,12 @@ test("a musician registers with a rider, two pictures and a searched place, acti
   await expectMapDrawn(page);
   await searchPlace(page, "Vic");
   await expect(page.getByTestId("adrecaTrobada")).toContainText("Vic");
+  // A tap moves the one marker.
+  const marker = page.locator('.leaflet-marker-icon[title="Aquí!"]');
+  const before = await marker.boundingBox();
+  await page.getByTestId("mapa").click({ position: { x: 60, y: 200 } });
+  await expect.poll(async () => (await marker.boundingBox())?.x).not.toBe(before?.x);
+  await expect(marker).toHaveCount(1);
 
   await page.getByTestId("radi").getByText("Up to ∞").click();
   await fill(page, "catxet", "350");
