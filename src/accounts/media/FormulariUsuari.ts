@@ -21,6 +21,9 @@ export type Comprovacio = [falla: (u: Record<string, any>) => boolean, missatge:
 /** Shown when the registration request gets no answer at all. */
 export const TEXT_SENSE_CONNEXIO = "No connection to the server. Please try again.";
 
+/** Shown when the server refuses without saying why. */
+export const TEXT_REBUTJAT = "The server did not accept the registration. Please try again.";
+
 const CLAU_NOM_IDIOMA: Record<Idioma, string> = {
   ca: "TEMPL_IDIOMA_CA",
   en: "TEMPL_IDIOMA_EN",
@@ -168,8 +171,13 @@ export abstract class FormulariUsuari {
     }
     Object.assign(this.usuari, net, this.campsFixos());
     await executarCadena(this.usuari, this.state as FormulariMedia, depsCadena(this.ctx), () =>
-      this.crearUsuari(),
+      this.passFinal(),
     );
+  }
+
+  /** The request at the end of the chain; the editing forms save the profile instead. */
+  protected passFinal(): Promise<void> {
+    return this.crearUsuari();
   }
 
   /**
@@ -192,7 +200,7 @@ export abstract class FormulariUsuari {
     if (esError(reply)) {
       // The form stays filled so the user can correct it and send again.
       ui.amagaLoading();
-      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), reply.missatge || TEXT_SENSE_CONNEXIO);
+      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), reply.missatge || TEXT_REBUTJAT);
       return;
     }
     u.verificat = 0;
