@@ -3,7 +3,7 @@ import vue from "@vitejs/plugin-vue";
 import { viteStaticCopy } from "vite-plugin-static-copy";
 import { mapTownsPlugin } from "./src/platform/mapTownsPlugin.js";
 
-// The catalogues and packaged pictures live at the root and are served as lang/ and img/.
+// The catalogues, packaged pictures and legal pages live at the root and are served as lang/, img/ and legal/.
 export default defineConfig({
   plugins: [
     vue(),
@@ -11,7 +11,9 @@ export default defineConfig({
     viteStaticCopy({
       targets: [
         { src: "lang/*.json", dest: "lang" },
-        { src: "img/**/*", dest: "img" },
+        { src: "img/*.png", dest: "img" },
+        { src: "img/slides/*.jpg", dest: "img/slides" },
+        { src: "legal/*.html", dest: "legal" },
       ],
       structured: false,
     }),
