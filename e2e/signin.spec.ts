@@ -1,6 +1,6 @@
 import { test, expect, type Request } from "@playwright/test";
 import { API, creaUsuari, novetatsPerAlMusic } from "./support/seed";
-import { iniciaSessio, obreMenu, passaOverlays } from "./support/app";
+import { iniciaSessio, obreMenu, omple, passaOverlays } from "./support/app";
 
 test("a musician signs in, sees the tutorial, the count of organisers, then the search screen with its menu and badges", async ({
   page,
@@ -96,6 +96,12 @@ test("after sign-out, sign-in as another user carries only the new key", async (
   await page.getByTestId("opcions-sortir").click();
   await expect(page.getByTestId("login-entra")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("clauApi"))).toBeNull();
+
+  // The remembered address is offered while typing, and choosing it fills the field.
+  await omple(page, "login-correu", anna.correu.slice(0, 8));
+  await expect(page.getByTestId("login-suggeriment")).toHaveText([anna.correu]);
+  await page.getByTestId("login-suggeriment").click();
+  await expect(page.getByTestId("login-correu").locator("input")).toHaveValue(anna.correu);
 
   const desDe = sent.length;
   const secondLogin = page.waitForResponse((r) => r.url().endsWith("/usuari/login"));
