@@ -1,6 +1,20 @@
-import { test, expect, type Request } from "@playwright/test";
+import { test, expect, type Page, type Request } from "@playwright/test";
 import { API, creaUsuari, novetatsPerAlMusic } from "./support/seed";
 import { iniciaSessio, obreMenu, omple, passaOverlays } from "./support/app";
+
+/** Drags the slide box one slide on (-1) or back (1). */
+async function llisca(page: Page, sentit: -1 | 1): Promise<void> {
+  const box = (await page.locator(".diapositives").boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    sentit < 0
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
+      : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
 
 test("a musician signs in, sees the tutorial, the count of organisers, then the search screen with its menu and badges", async ({
   page,
@@ -22,9 +36,16 @@ test("a musician signs in, sees the tutorial, the count of organisers, then the 
   await expect(page.getByTestId("slide-0")).toHaveAttribute("src", /img\/slides\/SlideMus1-en\.jpg$/);
   await expect(page.getByTestId("tutorial-esquerra")).toHaveText("Skip");
   await expect(page.getByTestId("tutorial-dreta")).toHaveText("Next");
-  for (let i = 0; i < 3; i++) await page.getByTestId("tutorial-dreta").click();
+  for (let i = 0; i < 2; i++) await page.getByTestId("tutorial-dreta").click();
+  // A swipe moves the slides as the next button does, both ways.
+  await llisca(page, -1);
   await expect(page.getByTestId("tutorial-dreta")).toHaveText("Got it!");
   await expect(page.getByTestId("tutorial-esquerra")).toHaveText("");
+  await llisca(page, 1);
+  await expect(page.getByTestId("tutorial-dreta")).toHaveText("Next");
+  await expect(page.getByTestId("tutorial-esquerra")).toHaveText("Skip");
+  await page.getByTestId("tutorial-dreta").click();
+  await expect(page.getByTestId("tutorial-dreta")).toHaveText("Got it!");
   await page.getByTestId("tutorial-dreta").click();
 
   // The counter: how many organisers there are.
