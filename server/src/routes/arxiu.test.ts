@@ -98,6 +98,30 @@ describe("uploads", () => {
     expect(res.json().error).toBe(1);
   });
 
+  it.each([
+    [
+      "cut off before its end",
+      (m: ReturnType<typeof multipart>) => m.payload.subarray(0, m.payload.length - 40),
+      null,
+    ],
+    ["without a boundary", (m: ReturnType<typeof multipart>) => m.payload, "multipart/form-data"],
+    [
+      "with another boundary",
+      (m: ReturnType<typeof multipart>) => m.payload,
+      "multipart/form-data; boundary=zz",
+    ],
+  ])("answers a malformed multipart body %s with a 400, never a server error", async (_what, cut, type) => {
+    const m = multipart(PNG);
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/trovalia/api/prod/arxiu/perfil",
+      payload: cut(m),
+      headers: { "content-type": type ?? m.headers["content-type"] },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 1, result: null });
+  });
+
   it("refuses a picture over the size limit and keeps nothing of it", async () => {
     const dir = path.join(t.config.filesDir, "perfil");
     const files = () => (existsSync(dir) ? readdirSync(dir).length : 0);

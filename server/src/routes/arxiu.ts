@@ -53,11 +53,18 @@ export async function arxiuRoutes(app: FastifyInstance): Promise<void> {
       { config: { rateLimit: { max: 60, timeWindow: "1 minute" } } },
       async (request, reply) => {
         if (!request.isMultipart()) return reply.code(400).send(fail("Se esperaba un archivo."));
-        const part = await request.file({ limits: { fileSize: rule.maxBytes, files: 1 } });
-        if (!part || part.fieldname !== "file") {
-          return reply.code(400).send(fail("Falta el archivo (campo «file»)."));
+        let bytes: Buffer;
+        try {
+          const part = await request.file({ limits: { fileSize: rule.maxBytes, files: 1 } });
+          if (!part || part.fieldname !== "file") {
+            return reply.code(400).send(fail("Falta el archivo (campo «file»)."));
+          }
+          bytes = await part.toBuffer();
+        } catch (e) {
+          // Limits keep their own answer; a body the parser cannot read is the client's fault.
+          if ((e as { statusCode?: number }).statusCode) throw e;
+          return reply.code(400).send(fail("El envío del archivo está incompleto o mal formado."));
         }
-        const bytes = await part.toBuffer();
         const format = sniff(bytes);
         if (!format || !rule.formats.includes(format)) {
           return reply.code(415).send(fail(`El archivo debe ser ${rule.what}.`));
