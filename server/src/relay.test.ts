@@ -2,7 +2,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openRelay, type Relay } from "./relay";
 import { apply, createEvent, musician, organiser } from "./routes/esdevenimentNova.testkit";
-import { makeTestApp, type TestApp, type TestUser } from "./testApp";
+import { makeTestApp, signUpBody, type TestApp, type TestUser } from "./testApp";
 
 let t: TestApp;
 let relay: Relay;
@@ -75,6 +75,19 @@ describe("chat relay", () => {
       expect(err.message).toBe("unauthorized");
       expect(s.connected).toBe(false);
     }
+  });
+
+  it("refuses the key of an account not yet activated", async () => {
+    const reg = await t.app.inject({
+      method: "POST",
+      url: "/trovalia/api/prod/usuari/registre",
+      payload: signUpBody("Music"),
+    });
+    const { clauApi } = (reg.json() as { result: { clauApi: string } }).result;
+    const s = connect(clauApi);
+    const err = await new Promise<Error>((resolve) => s.once("connect_error", resolve));
+    expect(err.message).toBe("unauthorized");
+    expect(s.connected).toBe(false);
   });
 
   it("passes a message unchanged to the other party of the room, not back to the sender", async () => {

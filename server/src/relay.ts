@@ -62,7 +62,8 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === "string" ? auth.token : undefined;
     const user = userFromKey(opts.db, token);
-    if (!user) return next(new Error("unauthorized"));
+    // As on the REST side, the key a registration answers does not act before activation.
+    if (!user || !user.verificat) return next(new Error("unauthorized"));
     const data: SocketData = { userId: String(user.id), rooms: new Set() };
     socket.data = data;
     next();
