@@ -202,6 +202,22 @@ describe("hiring", () => {
     expect((await call(t, o, "PUT", `/esdeveniment/${id}`, { ...event, nom: "Canviat" })).error).toBe(1);
     expect((await call(t, o, "DELETE", `/esdeveniment/${id}`)).error).toBe(1);
     expect((await call(t, chosen, "DELETE", `/esdeveniment/candidatura/${id}/${chosen.id}`)).error).toBe(1);
+    // Nor favourite marks: a turned-down musician is not told he is a favourite.
+    const fav = (who: TestUser, esPreferida: number) =>
+      call(t, o, "PUT", "/esdeveniment/candidatura/preferir", {
+        idEsdeveniment: id,
+        idMusic: who.id,
+        estatCandidatura: "rebutjada",
+        esPreferida,
+        textsNotificacio: TEXTS("preferida"),
+      });
+    expect((await fav(loser, 1)).error).toBe(1);
+    expect((await fav(chosen, 0)).error).toBe(1);
+    const after = await detail(id, o);
+    expect(entryOf(after, loser)?.esPreferida).toBe("0");
+    expect(entryOf(after, chosen)?.esPreferida).toBe("1");
+    expect(pushesTo(t, "loser-dev")).toEqual(["ES rebutjada Sala Gran / Cap d'any"]);
+    expect(kindsOf(t, loser).map((k) => k.tipus)).not.toContain("Candidatura Preferida");
   });
 
   it("refuses to hire someone who has not applied, or with another state", async () => {

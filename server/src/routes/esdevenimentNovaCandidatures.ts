@@ -136,6 +136,7 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
       const found = ownCandidature(db, me.id, request.body);
       if ("missatge" in found) return fail(found.missatge);
       const { e, c } = found;
+      if (e.tancat === 1) return fail(EVENT_CLOSED);
       const esPreferida = toFlag(request.body.esPreferida);
       if (esPreferida === c.esPreferida) return ok(null);
       db.prepare("UPDATE candidatura SET esPreferida = ? WHERE idEsdeveniment = ? AND idMusic = ?").run(
