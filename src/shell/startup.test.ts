@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { construirSlides, iniciar, tancarSessio, triaPantallaInici, type Arrencada } from "./startup";
 import { createTestContext, flush, type TestContext } from "./testContext";
 
@@ -160,8 +160,8 @@ describe("start-up", () => {
     ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
     const a: Arrencada = { decidida: false };
     const done = iniciar(ctx, a);
-    await flush();
-    expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/login"]);
+    // The device language loads its catalogue from disk first: wait for the screen, not for a tick count.
+    await vi.waitFor(() => expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/login"]));
     expect(ctx.platform.calls).not.toContain("keyboard.hideAccessoryBar");
     ctx.platform.makeReady();
     await done;
