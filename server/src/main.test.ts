@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -54,4 +55,24 @@ describe("the server program", () => {
     s.child.kill("SIGTERM");
     expect(await s.exited).toBe(0);
   });
+
+  it("stops on Ctrl-C even while an upload has stalled half-way", async () => {
+    const s = start({ PORT: "18475", RELAY_PORT: "18476" });
+    await until(() => s.output().includes("open http://"), 20_000);
+    const stalled = connect(18475, "localhost");
+    await new Promise<void>((resolve) => stalled.once("connect", () => resolve()));
+    stalled.on("error", () => undefined);
+    stalled.write(
+      "POST /trovalia/api/prod/arxiu/perfil HTTP/1.1\r\nHost: localhost\r\n" +
+        "Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n" +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const began = Date.now();
+    s.child.kill("SIGINT");
+    expect(await s.exited).toBe(0);
+    expect(Date.now() - began).toBeLessThan(10_000);
+    expect(s.output()).toContain("SIGINT: closing");
+    stalled.destroy();
+  }, 30_000);
 });

@@ -19,6 +19,9 @@ async function startRelay(app: FastifyInstance, config: Config): Promise<Relay |
   return mod.startRelay ? mod.startRelay(app, config) : null;
 }
 
+/** How long requests still running at a stop may take to finish. */
+const CLOSE_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -45,9 +48,14 @@ async function main(): Promise<void> {
 
   let closing = false;
   const stop = async (signal: string): Promise<void> => {
-    if (closing) return;
+    if (closing) {
+      console.log(`${signal}: stopping now`);
+      process.exit(1);
+    }
     closing = true;
     console.log(`${signal}: closing`);
+    // A request that never ends (a stalled upload) must not hold the stop for ever.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
     try {
       await relay?.close();
       await app.close();
