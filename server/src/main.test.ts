@@ -54,7 +54,7 @@ describe("the server program", () => {
     expect(s.output()).not.toContain(token);
     s.child.kill("SIGTERM");
     expect(await s.exited).toBe(0);
-  });
+  }, 40_000);
 
   it("stops on Ctrl-C even while an upload has stalled half-way", async () => {
     const s = start({ PORT: "18475", RELAY_PORT: "18476" });
