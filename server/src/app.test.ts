@@ -82,6 +82,16 @@ describe("bad requests", () => {
     expect(res.json().missatge).toContain("contrasenya");
   });
 
+  it("tells a body over the size limit from a file that is too large", async () => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: `${API}/usuari/login`,
+      payload: { correu: "a@b.org", contrasenya: "x".repeat(2 * 1024 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ error: 1, missatge: "La petición es demasiado grande." });
+  });
+
   it("refuses a bad id in a path", async () => {
     const res = await t.app.inject({ method: "GET", url: `${API}/usuari/abc` });
     expect(res.statusCode).toBeLessThan(500);

@@ -38,8 +38,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status === 429) {
       return reply.code(429).send(fail("Demasiadas peticiones. Inténtalo de nuevo dentro de un momento."));
     }
-    if (status === 413 || error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
+    if (error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
       return reply.code(413).send(fail("El archivo es demasiado grande."));
+    }
+    if (status === 413) {
+      // A JSON body over the limit, or an upload with too many parts: not a file's size.
+      return reply.code(413).send(fail("La petición es demasiado grande."));
     }
     if (status >= 400 && status < 500) {
       const text =
