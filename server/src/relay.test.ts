@@ -14,7 +14,7 @@ const sockets: Socket[] = [];
 
 beforeAll(async () => {
   t = await makeTestApp();
-  relay = await openRelay({ port: 0, db: t.app.db, host: "127.0.0.1" });
+  relay = await openRelay({ port: 0, db: t.app.db, host: "127.0.0.1", recheckMs: 200 });
   org = await organiser(t, { nom: "Org" });
   m = await musician(t, { nom: "Music" });
   stranger = await musician(t, { nom: "Stranger" });
@@ -129,6 +129,27 @@ describe("chat relay", () => {
     expect((await send(b.s, { nonsense: true })).ok).toBe(false);
     await pause(100);
     expect(a.got).toEqual([]);
+  });
+
+  it("ends the connection of a key withdrawn since it connected, as a password reset does", async () => {
+    const o2 = await organiser(t, { nom: "Org 2" });
+    const m2 = await musician(t, { nom: "Music 2" });
+    const e2 = await createEvent(t, o2);
+    await apply(t, m2, e2);
+    const a = await connected(o2);
+    const b = await connected(m2);
+    await join(a.s, e2, m2.id);
+    expect((await join(b.s, e2, m2.id)).ok).toBe(true);
+    t.app.db.prepare("DELETE FROM clau_api WHERE idUsuari = ?").run(Number(m2.id));
+    await expect.poll(() => b.s.connected, { timeout: 3000 }).toBe(false);
+    await send(a.s, {
+      ...record(o2, "still there?"),
+      esdeveniment: e2,
+      music: m2.id,
+      sala: `${e2}-${m2.id}`,
+    });
+    await pause(100);
+    expect(b.got).toEqual([]);
   });
 
   it("lets a musician into his own room only", async () => {

@@ -12,6 +12,8 @@ export interface RelayOptions {
   host?: string;
   /** Origins allowed to connect from a browser; true allows any (the app may be served from anywhere). */
   origins?: string[] | true;
+  /** How often open connections have their key checked again (a password reset withdraws keys). */
+  recheckMs?: number;
 }
 
 export interface Relay {
@@ -21,6 +23,7 @@ export interface Relay {
 
 interface SocketData {
   userId: string;
+  key: string;
   rooms: Set<string>;
 }
 
@@ -64,16 +67,31 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     const user = userFromKey(opts.db, token);
     // As on the REST side, the key a registration answers does not act before activation.
     if (!user || !user.verificat) return next(new Error("unauthorized"));
-    const data: SocketData = { userId: String(user.id), rooms: new Set() };
+    const data: SocketData = { userId: String(user.id), key: token as string, rooms: new Set() };
     socket.data = data;
     next();
   });
+
+  // A key withdrawn since the handshake ends the connection: it neither speaks nor listens any more.
+  const signedIn = (socket: Socket): boolean => {
+    const data = socket.data as SocketData;
+    const user = userFromKey(opts.db, data.key);
+    if (user && String(user.id) === data.userId) return true;
+    socket.disconnect(true);
+    return false;
+  };
+  const recheck = setInterval(() => {
+    if (!opts.db.open) return;
+    for (const socket of io.of("/").sockets.values()) signedIn(socket);
+  }, opts.recheckMs ?? 60_000);
+  recheck.unref();
 
   io.on("connection", (socket: Socket) => {
     const data = socket.data as SocketData;
 
     socket.on("join:room", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
+      if (!signedIn(socket)) return;
       const esdeveniment = isObject(payload) ? idText(payload.esdeveniment) : null;
       const music = isObject(payload) ? idText(payload.music) : null;
       if (!esdeveniment || !music) return reply?.({ ok: false, missatge: "bad room" });
@@ -89,6 +107,7 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
 
     socket.on("send:message", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
+      if (!signedIn(socket)) return;
       if (!isObject(payload)) return reply?.({ ok: false });
       const sala = typeof payload.sala === "string" ? payload.sala : "";
       if (!data.rooms.has(sala) || idText(payload.sender) !== data.userId) return reply?.({ ok: false });
@@ -106,6 +125,7 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
         port: (http.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
+            clearInterval(recheck);
             void io.close(() => done());
           }),
       });
