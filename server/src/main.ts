@@ -45,6 +45,12 @@ async function main(): Promise<void> {
   if (!config.smtpUrl && !config.production) {
     console.log(`Mail goes to the outbox: http://${shown}:${config.port}/dev/mailbox?to=ADDRESS`);
   }
+  // The /dev/ pages show every mail, reset links included: fine on one machine, not on a network.
+  if (!config.production && !isLoopback(config.host)) {
+    console.warn(
+      "Warning: the /dev/ pages (mailbox, push notices) are open to every machine that reaches this one; set NODE_ENV=production on a shared network.",
+    );
+  }
 
   let closing = false;
   const stop = async (signal: string): Promise<void> => {
@@ -76,3 +82,7 @@ main().catch((e: unknown) => {
   else console.error("trovalia server: could not start:", err.message);
   process.exit(1);
 });
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || host.startsWith("127.");
+}
