@@ -121,6 +121,24 @@ describe("organiser registration: sending", () => {
     });
   });
 
+  it("a second tap while the first send runs sends nothing more; after a refusal it sends again", async () => {
+    const t = await setup();
+    let answer: (r: Record<string, unknown>) => void = () => undefined;
+    t.handlers["Usuari.registrarUsuari"] = () => new Promise((r) => (answer = r));
+    Object.assign(t.ctrl.usuari, { nom: "Sala X", ...address });
+    const first = t.ctrl.crearPromotor();
+    await settle();
+    await t.ctrl.crearPromotor();
+    expect(t.sent("registrarUsuari")).toHaveLength(1);
+    answer({ error: 1, missatge: "Este correo ya está registrado.", result: null });
+    await first;
+    expect(t.alerts).toEqual([["Alert!", "Este correo ya está registrado."]]);
+    t.handlers["Usuari.registrarUsuari"] = () => ({ error: 0, result: { id: "7", clauApi: "k".repeat(40) } });
+    await t.ctrl.crearPromotor();
+    expect(t.sent("registrarUsuari")).toHaveLength(2);
+    expect(t.gone).toEqual(["activacio"]);
+  });
+
   it("when the server refuses, the overlay comes down and its message is shown", async () => {
     const t = await setup();
     t.handlers["Usuari.registrarUsuari"] = () => ({

@@ -50,6 +50,8 @@ export abstract class FormulariUsuari {
   readonly picker: LocationPicker;
   /** The record last registered from this screen: it is not taken up again on a later visit. */
   private registrat: Record<string, any> | null = null;
+  /** A send is under way: a second tap (a double click) must not send the record again. */
+  private enviant = false;
 
   protected constructor(
     protected readonly ctx: ContextFormulari,
@@ -162,6 +164,7 @@ export abstract class FormulariUsuari {
 
   /** The send button: checks, then the upload chain ending in the registration request. */
   async envia(): Promise<void> {
+    if (this.enviant) return;
     const net = this.retallat();
     const falla = this.primeraFalla(net);
     if (falla) {
@@ -170,9 +173,14 @@ export abstract class FormulariUsuari {
       return;
     }
     Object.assign(this.usuari, net, this.campsFixos());
-    await executarCadena(this.usuari, this.state as FormulariMedia, depsCadena(this.ctx), () =>
-      this.passFinal(),
-    );
+    this.enviant = true;
+    try {
+      await executarCadena(this.usuari, this.state as FormulariMedia, depsCadena(this.ctx), () =>
+        this.passFinal(),
+      );
+    } finally {
+      this.enviant = false;
+    }
   }
 
   /** The request at the end of the chain; the editing forms save the profile instead. */
