@@ -271,6 +271,32 @@ describe("musician registration: sending", () => {
     expect(t.sent("registrarUsuari")[0].rol).toBe("Music");
   });
 
+  it("back to the sign-up start and on again: the new start's fields, and what was typed here", async () => {
+    const t = await setup();
+    await fill(t.ctrl);
+    t.ctrl.triaTipus("DJ");
+    t.cameraAnswers.push("content://trovalia/1/imatge.jpg");
+    await t.ctrl.getPicture("perfil");
+    t.session.usuari = { correu: "fixed@b.cat", contrasenya: "q1", recontrasenya: "q1", rol: "Music" };
+    t.ctrl.entra();
+    expect(t.ctrl.usuari).toMatchObject({
+      correu: "fixed@b.cat",
+      contrasenya: "q1",
+      nom: "  Els Pets ",
+      tipusMusic: "DJ",
+      genere: "Rock",
+      latitud: 41.93,
+      ciutat: "Vic",
+      catxet: 300,
+      fotoPerfil: "content://trovalia/1/imatge.jpg",
+    });
+    t.ctrl.usuari.subgenere = "indie";
+    expect(t.session.usuari?.subgenere).toBe("indie");
+    expect(t.ctrl.picker.posicioMarcador).toEqual({ lat: 41.93, lng: 2.25 });
+    await t.ctrl.creaMusic();
+    expect(t.sent("registrarUsuari")[0]).toMatchObject({ correu: "fixed@b.cat", nom: "Els Pets" });
+  });
+
   it("a new sign-up start is taken up on the next visit; the registered record is not", async () => {
     const t = await setup();
     await fill(t.ctrl);

@@ -30,6 +30,9 @@ const CLAU_NOM_IDIOMA: Record<Idioma, string> = {
   es: "TEMPL_IDIOMA_ES",
 };
 
+// What the sign-up start gives; the rest of the record is typed on the form.
+const CAMPS_INICI_REGISTRE = new Set(["correu", "contrasenya", "recontrasenya", "rol"]);
+
 // Password fields keep their value exactly as typed.
 const SENSE_RETALLAR = new Set(["contrasenya", "recontrasenya"]);
 
@@ -96,12 +99,17 @@ export abstract class FormulariUsuari {
     return iniciUsuari(this.usuari, true);
   }
 
-  /** Each visit: a newer session user (a new sign-up start) becomes the working record. */
+  /**
+   * Each visit: a newer session user (a new sign-up start) becomes the working record. What was
+   * typed on this form before going back to the sign-up start goes along into it; an emptied
+   * form (after a registration) has nothing to give.
+   */
   entra(): void {
     const u = this.ctx.session.usuari;
     if (u && u !== this.usuari && u !== this.registrat) {
+      const teclejat = Object.entries(this.usuari).filter(([k]) => !CAMPS_INICI_REGISTRE.has(k));
+      for (const [k, v] of teclejat) if (buit(u[k])) u[k] = v;
       this.usuari = this.prepara(u);
-      this.picker.buida();
     }
   }
 
