@@ -23,6 +23,14 @@ test("the options screen changes the language and the menu follows", async ({ pa
   expect((await canvi).postDataJSON()).toEqual({ id: mus.id, idioma: "ca" });
   await expect(page.locator("ion-title").filter({ hasText: "Configuració" }).first()).toBeVisible();
   await expect(page.getByTestId("opcions-sortir")).toHaveText(/Tanca la sessió/);
+  await expect(page.getByTestId("opcions-idioma")).toContainText("Català");
+
+  // The language already in use, chosen again, is still saved.
+  const denou = page.waitForRequest((r) => r.url().endsWith("/usuari/canviIdioma"));
+  await page.getByTestId("opcions-idioma").click();
+  await page.locator("ion-action-sheet").getByRole("radio", { name: "Català" }).click();
+  expect((await denou).postDataJSON()).toEqual({ id: mus.id, idioma: "ca" });
+  await expect(page.locator("ion-action-sheet")).toHaveCount(0);
 
   await opcions.getByTestId("boto-enrere").click();
   await expect(page).toHaveURL(/\/app\/resultats$/);
