@@ -61,6 +61,10 @@ describe("the side menu", () => {
     expect(m.fotoPortada).toBeNull();
     ctx.session.usuari!.xatsNoLlegits = 3;
     expect(m.enllacos.find((e) => e.state === "app.llistaXats")?.badge).toBe("3");
+    // A picture still on the device shows from the device, never under the server's files.
+    ctx.session.usuari!.fotoPortada = "content://trovalia/7";
+    expect(m.fotoPortada).toBe(ctx.platform.files.displayUrl("content://trovalia/7"));
+    expect(m.fotoPortada).not.toContain(ctx.settings.server.staticBase);
   });
 
   it("links open their screen as a new root without animation; the header buttons open the profile and options", async () => {

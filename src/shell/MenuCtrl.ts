@@ -1,6 +1,7 @@
 // The layout's side menu: it holds nothing of its own and reads the session values.
 import type { AppContext } from "../context";
 import { enllacosDelRol, type Rol } from "./screens";
+import { esTeQuePujar } from "../accounts/media/esTeQuePujar";
 
 /** A badge's text: the number up to 99, then "+99"; none at 0 or for anything that is not a count. */
 export function textBadge(n: unknown): string | null {
@@ -42,7 +43,10 @@ export class MenuCtrl {
   }
 
   private media(path: unknown): string | null {
-    return typeof path === "string" && path !== "" ? this.ctx.settings.server.staticBase + path : null;
+    if (typeof path !== "string" || path === "") return null;
+    // A picture chosen on a form but not uploaded yet lives on the device, not on the server.
+    if (esTeQuePujar(path)) return this.ctx.platform.files.displayUrl(path);
+    return this.ctx.settings.server.staticBase + path;
   }
 
   get fotoPortada(): string | null {
