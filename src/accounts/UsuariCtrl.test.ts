@@ -191,6 +191,28 @@ describe("the sign-in screen", () => {
     expect(web.versio).toBe("identificant...");
   });
 
+  it("shows the version alert once for the two taps of a double tap, and again once it is closed", async () => {
+    const ctx = await context({ platform: { appVersion: "2.3.1" } });
+    const tancaments: Array<() => void> = [];
+    const alert = ctx.kit.alert;
+    ctx.kit.alert = (...args) =>
+      new Promise((resolve) => {
+        void alert(...args);
+        tancaments.push(() => resolve("confirm"));
+      });
+    const c = new UsuariCtrl(ctx);
+    await c.carrega();
+    const primer = c.mostraVersio();
+    const segon = c.mostraVersio();
+    await flush();
+    expect(ctx.kit.alerts).toHaveLength(1);
+    tancaments[0]!();
+    await Promise.all([primer, segon]);
+    void c.mostraVersio();
+    await flush();
+    expect(ctx.kit.alerts.map((a) => a.message)).toEqual(["2.3.1", "2.3.1"]);
+  });
+
   it("hides the launch image when it opens", async () => {
     const ctx = await context();
     await new UsuariCtrl(ctx).carrega();

@@ -25,6 +25,8 @@ export class UsuariCtrl {
   mailsEntrats: string[] = [];
   /** A request is on its way: the button waits for it. */
   enviant = false;
+  /** The version alert is up: the taps of a double tap show it once. */
+  private versioOberta = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -64,7 +66,13 @@ export class UsuariCtrl {
   }
 
   async mostraVersio(): Promise<void> {
-    await this.ctx.ui.mostraAlert("Versio", this.versio);
+    if (this.versioOberta) return;
+    this.versioOberta = true;
+    try {
+      await this.ctx.ui.mostraAlert("Versio", this.versio);
+    } finally {
+      this.versioOberta = false;
+    }
   }
 
   /** Saves the installation package in the device's downloads; silent whatever happens. */
