@@ -172,3 +172,27 @@ test("a wrong password shows the server's message and the user can try again", a
   await passaOverlays(page);
   await expect(page).toHaveURL(/\/app\/resultats$/);
 });
+
+test("a long name and town in the menu header stay clear of the gear button", async ({ page, request }) => {
+  const mus = await creaUsuari(request, {
+    rol: "Music",
+    nom: "La Banda del Carrer Major i els Amics de la Plaça",
+    ciutat: "Sant Feliu de Guíxols",
+  });
+  await page.goto("/");
+  await iniciaSessio(page, mus);
+  await passaOverlays(page);
+  await obreMenu(page);
+  await expect
+    .poll(() => page.locator("ion-menu").evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
+  // Measured together: the menu may still be sliding in.
+  const solapen = await page.evaluate(() => {
+    const gear = document.querySelector("[data-testid=boto-opcions]")!.getBoundingClientRect();
+    return [".capcalera .nom", ".capcalera .lloc"].map((sel) => {
+      const b = document.querySelector(sel)!.getBoundingClientRect();
+      return b.left < gear.right && gear.left < b.right && b.top < gear.bottom && gear.top < b.bottom;
+    });
+  });
+  expect(solapen, "name or town under the gear button").toEqual([false, false]);
+});
