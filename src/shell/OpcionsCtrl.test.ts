@@ -51,6 +51,19 @@ describe("the options screen", () => {
     expect(ctx.session.usuari?.idioma).toBe("es");
   });
 
+  it("a catalogue that cannot be loaded leaves the interface in its language, without an error", async () => {
+    const ctx = createTestContext({ catalogues: { es: { TEMPL_IDIOMA_EN: "Inglés" } } });
+    await ctx.i18n.canviarIdioma("es");
+    ctx.session.usuari = { id: "8", idioma: "es" };
+    ctx.api.on("UsuariNova.canviarIdioma", { error: 0 });
+    const o = new OpcionsCtrl(ctx);
+    await expect(o.guardarCanviIdioma("en")).resolves.toBeUndefined();
+    expect(ctx.i18n.idioma).toBe("es");
+    expect(ctx.session.idioma).toBe("es");
+    expect(ctx.session.usuari?.idioma).toBe("es");
+    expect(o.idiomaUsuari).toBe("en");
+  });
+
   it("the legal pages follow the screen's language: English for en, Spanish otherwise", async () => {
     const ctx = await context();
     ctx.api.on("UsuariNova.canviarIdioma", { error: 0 });

@@ -29,7 +29,12 @@ export class OpcionsCtrl {
       // No reply: the interface keeps its language.
       return;
     }
-    await this.ctx.i18n.canviarIdioma(codi);
+    try {
+      await this.ctx.i18n.canviarIdioma(codi);
+    } catch {
+      // The catalogue could not be loaded: the interface keeps its language.
+      return;
+    }
     this.ctx.session.idioma = codi;
     if (this.ctx.session.usuari) this.ctx.session.usuari.idioma = codi;
     this.idiomaUsuari = codi;
