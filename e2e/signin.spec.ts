@@ -14,6 +14,15 @@ async function llisca(page: Page, sentit: -1 | 1): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
   await page.mouse.up();
+  // Let the slides come to rest before the next tap, as a person would.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const wrapper = document.querySelector(".diapositives .swiper-wrapper");
+        const before = wrapper ? getComputedStyle(wrapper).transform : "";
+        setTimeout(() => resolve(!wrapper || getComputedStyle(wrapper).transform === before), 150);
+      }),
+  );
 }
 
 test("a musician signs in, sees the tutorial, the count of organisers, then the search screen with its menu and badges", async ({
