@@ -27,7 +27,13 @@ test("the options screen changes the language and the menu follows", async ({ pa
 
   // The language already in use, chosen again, is still saved.
   const denou = page.waitForRequest((r) => r.url().endsWith("/usuari/canviIdioma"));
-  await page.getByTestId("opcions-idioma").click();
+  await expect(page.locator("ion-action-sheet")).toHaveCount(0);
+  // Two taps before the sheet is up open one sheet.
+  await page.getByTestId("opcions-idioma").evaluate((e: HTMLElement) => {
+    e.click();
+    e.click();
+  });
+  await expect(page.locator("ion-action-sheet")).toHaveCount(1);
   await page.locator("ion-action-sheet").getByRole("radio", { name: "Català" }).click();
   expect((await denou).postDataJSON()).toEqual({ id: mus.id, idioma: "ca" });
   await expect(page.locator("ion-action-sheet")).toHaveCount(0);
