@@ -1,7 +1,7 @@
 // The base map that ships with the app: land, coastlines and borders (Natural Earth, 1:50m) and
 // the towns of the towns package, drawn as vector layers so the map works without tiles.
 import L from "leaflet";
-import type { Topology, GeometryCollection } from "topojson-specification";
+import type { feature as topoFeature, mesh as topoMesh } from "topojson-client";
 import { separaEtiquetes, townsInView } from "./mapTownsPick";
 
 export const BASEMAP_ATTRIBUTION = "Natural Earth · SimpleMaps";
@@ -13,10 +13,7 @@ export async function addBaseMap(map: L.Map): Promise<void> {
     import("world-atlas/countries-50m.json"),
     import("virtual:map-towns"),
   ]);
-  const topo = (world.default ?? world) as unknown as Topology<{
-    countries: GeometryCollection;
-    land: GeometryCollection;
-  }>;
+  const topo = (world.default ?? world) as unknown as Parameters<typeof topoFeature>[0];
   const towns = townsModule.default;
   const renderer = L.canvas({ padding: 0.5 });
   const base = { renderer, interactive: false } as const;
@@ -26,7 +23,7 @@ export async function addBaseMap(map: L.Map): Promise<void> {
     style: { stroke: true, color: "#8fb3c4", weight: 1, fillColor: "#f3efe6", fillOpacity: 1 },
   }).addTo(map);
   L.geoJSON(
-    mesh(topo, topo.objects.countries, (a, b) => a !== b),
+    mesh(topo, topo.objects.countries as Parameters<typeof topoMesh>[1], (a, b) => a !== b),
     { ...base, style: { color: "#a58fb0", weight: 1.2, dashArray: "4 3", fill: false } },
   ).addTo(map);
 
