@@ -13,7 +13,7 @@ export default defineConfig({
         { src: "lang/*.json", dest: "lang" },
         { src: "img/*.png", dest: "img" },
         { src: "img/slides/*.jpg", dest: "img/slides" },
-        { src: "legal/*.html", dest: "legal" },
+        { src: "legal/*.{html,css}", dest: "legal" },
       ],
       structured: false,
     }),
