@@ -1,5 +1,5 @@
 // `npm start`: builds the app when its build is missing or out of date, then runs the server.
-// The build carries the server's push token (VITE_PUSH_TOKEN) so the app's notices are accepted.
+// A build made otherwise (another command, other VITE_* settings) is made again.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -19,17 +19,20 @@ function newest(p: string): number {
   return max;
 }
 
-/** What the build depends on besides its sources: the push token (as a hash, never in clear). */
-function stampFor(config: Config): string {
-  return createHash("sha256").update(`push:${config.pushApiToken}`).digest("hex");
+/** What the build depends on besides its sources: the app's build settings (as a hash). */
+function stampFor(): string {
+  const settings = Object.entries(process.env)
+    .filter(([k]) => k.startsWith("VITE_"))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash("sha256").update(JSON.stringify(settings)).digest("hex");
 }
 
 function buildReason(config: Config): string | null {
   const index = path.join(config.distDir, "index.html");
   if (!existsSync(index)) return "no build yet";
   const stampFile = path.join(config.distDir, STAMP);
-  if (!existsSync(stampFile) || readFileSync(stampFile, "utf8").trim() !== stampFor(config)) {
-    return "the build was made for another push token";
+  if (!existsSync(stampFile) || readFileSync(stampFile, "utf8").trim() !== stampFor()) {
+    return "the build was made with other settings";
   }
   const built = statSync(index).mtimeMs;
   const changed = Math.max(...SOURCES.map((s) => newest(path.join(ROOT, s))));
@@ -38,16 +41,17 @@ function buildReason(config: Config): string | null {
 
 function build(config: Config): void {
   const vite = path.join(ROOT, "node_modules", ".bin", "vite");
-  const res = spawnSync(vite, ["build", "--outDir", config.distDir, "--emptyOutDir"], {
+  // Only warnings: the list of chunks and their sizes is for those who work on the build.
+  const res = spawnSync(vite, ["build", "--outDir", config.distDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: ROOT,
     stdio: "inherit",
-    env: { ...process.env, VITE_PUSH_TOKEN: config.pushApiToken },
+    env: process.env,
   });
   if (res.status !== 0) {
     console.error("trovalia: the app build failed; see the messages above.");
     process.exit(res.status ?? 1);
   }
-  writeFileSync(path.join(config.distDir, STAMP), stampFor(config) + "\n");
+  writeFileSync(path.join(config.distDir, STAMP), stampFor() + "\n");
 }
 
 let config: Config;
@@ -60,6 +64,8 @@ try {
   }
   throw e;
 }
+// Unless told another address, the app reaches the relay on the port this server runs it on.
+if (!(process.env.VITE_RELAY_URL ?? "").trim()) process.env.VITE_RELAY_PORT = String(config.relayPort);
 const reason = buildReason(config);
 if (reason) {
   console.log(`trovalia: building the app (${reason}) ...`);

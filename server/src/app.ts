@@ -1,14 +1,17 @@
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Config } from "./config";
 import { openDb, type Db } from "./db/index";
 import { installErrorHandling, fail } from "./envelope";
+import { installFileSweep } from "./fileSweep";
 import { createMailer, type Mailer } from "./mail";
 import { pushRoutes } from "./push";
+import { webPushRoutes } from "./webPush";
+import { appFilesOptions } from "./appFiles";
 import { accountPages } from "./routes/compte";
 import { arxiuRoutes, MAX_UPLOAD_BYTES } from "./routes/arxiu";
 import { activitatRoutes } from "./routes/activitat";
@@ -19,6 +22,11 @@ import { usuariRoutes } from "./routes/usuari";
 import { usuariNovaRoutes } from "./routes/usuariNova";
 import { varisRoutes } from "./routes/varis";
 import { xatRoutes } from "./routes/xat";
+import { createSignInLimits } from "./signInLimits";
+import { createGuardedServer } from "./net/connections";
+import { installSecurity } from "./net/security";
+import { numberRangeKeyword } from "./schemas";
+import { installRequestLanguage } from "./texts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -39,6 +47,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
   /** Where the log goes (standard output when not given). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests list them from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
@@ -70,8 +80,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: opts.logger ?? loggerFor(config, opts.logStream),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [numberRangeKeyword] },
+    serverFactory: (handler) => createGuardedServer(config.net, handler),
   });
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const db = opts.db ?? openDb(config.database);
   app.decorate("db", db);
   app.decorate("config", config);
@@ -81,11 +93,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (!opts.db) db.close();
   });
 
+  installRequestLanguage(app);
   installErrorHandling(app);
+  await installSecurity(app, { staticPrefix: STATIC_PREFIX });
+  installFileSweep(app);
   await app.register(fastifyRateLimit, {
     global: false,
     allowList: () => !config.rateLimit,
   });
+  app.decorate("signInLimits", createSignInLimits(app));
   await app.register(fastifyMultipart, {
     limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 5, parts: 6, fieldSize: 1024 },
   });
@@ -108,6 +124,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(accountPages, { prefix: "/trovalia/compte" });
   await app.register(pushRoutes);
+  await app.register(webPushRoutes);
   // ---- market plugins outside the API: geocoder (registered here) ----
   await app.register(geocodeRoutes);
   // ---- end of market plugins outside the API ----
@@ -119,17 +136,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     decorateReply: false,
     index: false,
     dotfiles: "deny",
+    // Uploaded files are served as the type their extension says, never as a browser's guess.
+    setHeaders: (reply) => void reply.header("X-Content-Type-Options", "nosniff"),
   });
 
   const index = path.join(config.distDir, "index.html");
   const hasApp = existsSync(index);
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: "/",
-      wildcard: true,
-      index: "index.html",
-    });
+    await app.register(fastifyStatic, appFilesOptions(config.distDir));
   }
 
   // Unknown addresses of the app are its own screens: answer them with the app itself.
@@ -149,7 +163,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           "<!doctype html><meta charset=utf-8><p>The app is not built yet: run <code>npm start</code>.</p>",
         );
     }
-    return reply.code(404).send(fail("Recurso no encontrado."));
+    return reply.code(404).send(fail(request, "notFound"));
   });
 
   return app;

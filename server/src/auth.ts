@@ -3,55 +3,106 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db/index";
 import { userById, type UserRow } from "./db/users";
 import { fail } from "./envelope";
+import { keyEvents } from "./keyEvents";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The caller, set by requireUser. */
     user?: UserRow;
+    /** The hash of the key the caller came with, set by requireUser. */
+    keyHash?: string;
   }
 }
+
+export const DEFAULT_KEY_MAX_IDLE_DAYS = 90;
+// The last use is written at most this often, not on every request.
+const TOUCH_EVERY_MS = 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
 export function hashKey(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
 }
 
-/** A new random API key for the user; only its hash is stored. */
-export function issueKey(db: Db, userId: number): string {
+export const idleCutoff = (maxIdleDays: number) => new Date(Date.now() - maxIdleDays * DAY_MS).toISOString();
+
+/** A new random API key for the user; only its hash is stored. Keys idle too long go meanwhile. */
+export function issueKey(db: Db, userId: number, maxIdleDays = DEFAULT_KEY_MAX_IDLE_DAYS): string {
   const key = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO clau_api (hash, idUsuari) VALUES (?, ?)").run(hashKey(key), userId);
+  db.prepare("DELETE FROM clau_api WHERE usat < ?").run(idleCutoff(maxIdleDays));
+  db.prepare("INSERT INTO clau_api (hash, idUsuari, usat) VALUES (?, ?, ?)").run(
+    hashKey(key),
+    userId,
+    new Date().toISOString(),
+  );
   return key;
 }
 
-/** The user a key belongs to. The key is the bare Authorization value (no scheme word). */
-export function userFromKey(db: Db, key: string | undefined | null): UserRow | null {
+/** The bare key of a request: its Authorization value (no scheme word). */
+export function requestKey(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return Array.isArray(header) ? header[0] : header;
+}
+
+/**
+ * The user a key belongs to. A key unused for more than `maxIdleDays` is refused and deleted; a
+ * valid one has its last use brought up to date (at most once an hour).
+ */
+export function userFromKey(
+  db: Db,
+  key: string | undefined | null,
+  maxIdleDays = DEFAULT_KEY_MAX_IDLE_DAYS,
+): UserRow | null {
   if (typeof key !== "string") return null;
   const k = key.trim();
   if (k.length < 16 || k.length > 200) return null;
-  const row = db.prepare("SELECT idUsuari FROM clau_api WHERE hash = ?").get(hashKey(k)) as
-    { idUsuari: number } | undefined;
-  return row ? userById(db, row.idUsuari) : null;
+  const hash = hashKey(k);
+  const row = db.prepare("SELECT idUsuari, usat, creationDate FROM clau_api WHERE hash = ?").get(hash) as
+    { idUsuari: number; usat: string | null; creationDate: string } | undefined;
+  if (!row) return null;
+  const now = Date.now();
+  const last = Date.parse(row.usat ?? row.creationDate);
+  if (!(now - last <= maxIdleDays * DAY_MS)) {
+    db.prepare("DELETE FROM clau_api WHERE hash = ?").run(hash);
+    keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
+    return null;
+  }
+  if (now - last >= TOUCH_EVERY_MS) {
+    db.prepare("UPDATE clau_api SET usat = ? WHERE hash = ?").run(new Date(now).toISOString(), hash);
+  }
+  return userById(db, row.idUsuari);
 }
 
-export const NOT_SIGNED_IN = "Tu sesión no es válida. Vuelve a iniciar sesión.";
-export const NOT_ALLOWED = "No tienes permiso para esta acción.";
-export const NOT_ACTIVE = "Tu cuenta aún no está activada. Abre el enlace del correo que te hemos enviado.";
+/** Deletes one key (sign-out); its open connections end at once. */
+export function revokeKey(db: Db, key: string): void {
+  const hash = hashKey(key.trim());
+  const row = db.prepare("DELETE FROM clau_api WHERE hash = ? RETURNING idUsuari").get(hash) as
+    { idUsuari: number } | undefined;
+  if (row) keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
+}
+
+/** Deletes every key of a user but the one kept (a password change keeps the changer's own). */
+export function revokeUserKeys(db: Db, userId: number, keepHash?: string): void {
+  db.prepare("DELETE FROM clau_api WHERE idUsuari = ? AND hash IS NOT ?").run(userId, keepHash ?? null);
+  keyEvents.emit("keysRevoked", { db, userId });
+}
 
 /**
  * preHandler: refuses a request without a valid key, or from an account not yet activated (the
  * key a registration answers must not act before the mail is confirmed); else sets request.user.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const header = request.headers.authorization;
-  const user = userFromKey(request.server.db, Array.isArray(header) ? header[0] : header);
+  const key = requestKey(request);
+  const user = userFromKey(request.server.db, key, request.server.config.keyMaxIdleDays);
   if (!user) {
-    await reply.code(200).send(fail(NOT_SIGNED_IN));
+    await reply.code(200).send(fail(request, "notSignedIn"));
     return;
   }
   if (!user.verificat) {
-    await reply.code(200).send(fail(NOT_ACTIVE));
+    await reply.code(200).send(fail(request, "notActive"));
     return;
   }
   request.user = user;
+  request.keyHash = hashKey((key as string).trim());
 }
 
 /** The signed-in caller (routes behind requireUser). */

@@ -1,6 +1,7 @@
-import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { loadNetConfig, type NetConfig } from "./net/settings";
+import { vapidSettings, type VapidSettings } from "./vapid";
 
 export interface Config {
   port: number;
@@ -13,9 +14,6 @@ export interface Config {
   distDir: string;
   /** Stored uploads, served under /trovalia/static/. */
   filesDir: string;
-  pushApiToken: string;
-  /** Where the generated push token lives, when it was not given in the environment. */
-  pushTokenFile?: string;
   smtpUrl?: string;
   /** Sender of the mails. */
   mailFrom: string;
@@ -25,6 +23,19 @@ export interface Config {
   rateLimit: boolean;
   /** Address that links in mails point at (activation, password reset). */
   publicUrl: string;
+  /** Days an API key may go unused before it is refused and deleted. */
+  keyMaxIdleDays: number;
+  /** Connection time-outs and caps, allowed browser origins. */
+  net: NetConfig;
+  /** Largest song upload, in bytes. */
+  maxSongBytes: number;
+  /** How long a stored file no record names is kept, and how often the files folder is swept. */
+  filesGraceMs: number;
+  filesSweepMs: number;
+  /** Chat messages one relay connection may send per second (and in one burst). */
+  relayMessageRate: number;
+  /** The key pair that signs Web Push requests (VAPID_*), made once per data folder when unset. */
+  vapid: VapidSettings;
 }
 
 export class ConfigError extends Error {}
@@ -41,19 +52,16 @@ function portOf(env: Env, name: string, fallback: number): number {
   return n;
 }
 
-const TOKEN_FILE = "push-api-token";
-
-/** The push token of this data folder: made once, kept in a file only its owner can read. */
-function storedPushToken(dataDir: string): { token: string; file: string } {
-  const file = path.join(dataDir, TOKEN_FILE);
-  if (existsSync(file)) {
-    const token = readFileSync(file, "utf8").trim();
-    if (token.length >= 32) return { token, file };
+/** A number setting within bounds; decimals only where `whole` is not asked for. */
+function numberOf(env: Env, name: string, fallback: number, min: number, max: number, whole = false) {
+  const raw = (env[name] ?? "").trim();
+  if (raw === "") return fallback;
+  const n = Number(raw);
+  if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(raw) || n < min || n > max) {
+    const what = whole ? "a whole number" : "a number";
+    throw new ConfigError(`${name} must be ${what} from ${min} to ${max} (got "${raw}")`);
   }
-  const token = randomBytes(32).toString("base64url");
-  writeFileSync(file, token + "\n", { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return { token, file };
+  return n;
 }
 
 /** Reads the settings from the environment; a bad value throws ConfigError with a clear text. */
@@ -81,16 +89,6 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("SMTP_URL must start with smtp:// or smtps://");
   }
 
-  let pushApiToken = (env.PUSH_API_TOKEN ?? "").trim();
-  let pushTokenFile: string | undefined;
-  if (pushApiToken) {
-    if (pushApiToken.length < 16) throw new ConfigError("PUSH_API_TOKEN must be at least 16 characters long");
-  } else {
-    const stored = storedPushToken(dataDir);
-    pushApiToken = stored.token;
-    pushTokenFile = stored.file;
-  }
-
   const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   const publicUrl = ((env.PUBLIC_URL ?? "").trim() || `http://${shownHost}:${port}`).replace(/\/+$/, "");
   if (!/^https?:\/\//.test(publicUrl))
@@ -98,6 +96,26 @@ export function loadConfig(env: Env = process.env): Config {
 
   const rl = (env.RATE_LIMIT ?? "").trim().toLowerCase() || "on";
   if (rl !== "on" && rl !== "off") throw new ConfigError(`RATE_LIMIT must be "on" or "off" (got "${rl}")`);
+
+  const idleRaw = (env.KEY_MAX_IDLE_DAYS ?? "").trim() || "90";
+  const keyMaxIdleDays = Number(idleRaw);
+  if (!/^\d+$/.test(idleRaw) || keyMaxIdleDays < 1 || keyMaxIdleDays > 3650) {
+    throw new ConfigError(
+      `KEY_MAX_IDLE_DAYS must be a whole number of days from 1 to 3650 (got "${idleRaw}")`,
+    );
+  }
+  const rawRate = (env.RELAY_MESSAGE_RATE ?? "").trim() || "10";
+  const relayMessageRate = Number(rawRate);
+  if (!/^\d+$/.test(rawRate) || relayMessageRate < 1 || relayMessageRate > 1000)
+    throw new ConfigError(`RELAY_MESSAGE_RATE must be a whole number from 1 to 1000 (got "${rawRate}")`);
+
+  const mailFrom = (env.MAIL_FROM ?? "").trim() || "Trovalia <no-reply@localhost>";
+  let vapid: VapidSettings;
+  try {
+    vapid = vapidSettings(env, dataDir, publicUrl, mailFrom);
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
 
   return {
     port,
@@ -107,13 +125,18 @@ export function loadConfig(env: Env = process.env): Config {
     database,
     distDir,
     filesDir: path.join(dataDir, "files"),
-    pushApiToken,
-    pushTokenFile,
     smtpUrl,
-    mailFrom: (env.MAIL_FROM ?? "").trim() || "Trovalia <no-reply@localhost>",
+    mailFrom,
     nodeEnv,
     production: nodeEnv === "production",
     rateLimit: rl === "on",
     publicUrl,
+    keyMaxIdleDays,
+    net: loadNetConfig(env),
+    maxSongBytes: numberOf(env, "MAX_SONG_MB", 20, 1, 1024, true) * 1024 * 1024,
+    filesGraceMs: numberOf(env, "ORPHAN_HOURS", 24, 0.01, 24 * 365) * 3600_000,
+    filesSweepMs: numberOf(env, "SWEEP_MINUTES", 60, 0.01, 7 * 24 * 60) * 60_000,
+    relayMessageRate,
+    vapid,
   };
 }

@@ -19,7 +19,6 @@ describe("the log", () => {
     const config = loadConfig({
       DATA_DIR: dataDir,
       NODE_ENV: "production",
-      PUSH_API_TOKEN: "push-secret-0123456789",
     });
     const app = await buildApp(config, { logStream });
     try {

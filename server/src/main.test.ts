@@ -43,15 +43,12 @@ describe("the server program", () => {
     expect(s.output()).toContain("PORT must be a port number");
   });
 
-  it("prints the address, where the push token is (not the token), and closes on SIGTERM", async () => {
+  it("prints the address and closes on SIGTERM", async () => {
     const s = start({ PORT: "18473", RELAY_PORT: "18474" });
     await until(() => s.output().includes("open http://"), 20_000);
     const res = await fetch("http://localhost:18473/trovalia/api/prod/dades/tipusOrganitzador");
     expect((await res.json()).result).toHaveLength(4);
     expect(s.output()).toContain("Trovalia is running: open http://localhost:18473/");
-    expect(s.output()).toContain(path.join(dataDir, "push-api-token"));
-    const token = (await import("node:fs")).readFileSync(path.join(dataDir, "push-api-token"), "utf8").trim();
-    expect(s.output()).not.toContain(token);
     s.child.kill("SIGTERM");
     expect(await s.exited).toBe(0);
   }, 40_000);

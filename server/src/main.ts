@@ -41,7 +41,6 @@ async function main(): Promise<void> {
   console.log(`Trovalia is running: open http://${shown}:${config.port}/`);
   if (relay) console.log(`Chat relay on port ${config.relayPort}`);
   console.log(`Data folder: ${config.dataDir}`);
-  if (config.pushTokenFile) console.log(`Push service token: stored in ${config.pushTokenFile}`);
   if (!config.smtpUrl && !config.production) {
     console.log(`Mail goes to the outbox: http://${shown}:${config.port}/dev/mailbox?to=ADDRESS`);
   }

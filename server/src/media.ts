@@ -1,9 +1,11 @@
 // Stored media names are made by the server: "<kind>/<random>.<ext>", relative to the static base.
+import { FORMATS } from "./fileKind";
 
 export const MEDIA_KINDS = ["perfil", "portada", "esdeveniment", "rider", "canco"] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
 
-const STORED = /^(perfil|portada|esdeveniment|rider|canco)\/[A-Za-z0-9_-]{8,64}\.(jpg|png|pdf|mp3)$/;
+// The extension is the kind the bytes were recognised as, so the files are served with their type.
+const STORED = new RegExp(`^(${MEDIA_KINDS.join("|")})/[A-Za-z0-9_-]{8,64}\\.(${FORMATS.join("|")})$`);
 
 export function isStoredName(v: unknown): v is string {
   return typeof v === "string" && STORED.test(v);

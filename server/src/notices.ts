@@ -13,18 +13,31 @@ export interface NoticeVars {
   nomEsdeveniment?: string;
 }
 
-/** JSON schema of a three-language notice texts object, for route bodies. */
-export const noticeTextsSchema = {
-  type: "object",
-  required: ["ca", "en", "es"],
-  properties: {
-    ca: { type: "string", maxLength: 2000 },
-    en: { type: "string", maxLength: 2000 },
-    es: { type: "string", maxLength: 2000 },
-  },
+/** The longest text of one language a request may give; the catalogue's are under 100. */
+export const MAX_NOTICE_TEXT = 500;
+/** The longest notice kept once the names are filled in: a device notice is a line, not a letter. */
+export const MAX_FILLED_NOTICE = 1000;
+
+const noticeText = { type: "string", maxLength: MAX_NOTICE_TEXT } as const;
+
+/** The notice texts a route may be given: null, or the three texts and nothing else, each short. */
+export const noticeTextsField = {
+  type: ["object", "null"],
+  additionalProperties: false,
+  properties: { ca: noticeText, en: noticeText, es: noticeText },
 } as const;
 
 export const NOTICE_TITLE = "Trovalia";
+
+/** A notice's text in the user's language with its names filled in, cut to a line's length. */
+export function filledNotice(
+  texts: Record<"ca" | "en" | "es", string>,
+  idioma: string,
+  vars: NoticeVars,
+): string {
+  const filled = fillMarkers(textFor(texts, idioma), vars).trim();
+  return filled.length > MAX_FILLED_NOTICE ? filled.slice(0, MAX_FILLED_NOTICE - 1) + "…" : filled;
+}
 
 export function isNoticeTexts(x: unknown): x is NoticeTexts {
   if (typeof x !== "object" || x === null) return false;
@@ -61,7 +74,7 @@ export function notifyUser(
   if (!isNoticeTexts(texts)) return 0;
   const user = userById(db, userId);
   if (!user) return 0;
-  const text = fillMarkers(textFor(texts, user.idioma), vars).trim();
+  const text = filledNotice(texts, user.idioma, vars);
   if (text === "") return 0;
   return sendPush(db, deviceTokensOf(db, user.id), { title: NOTICE_TITLE, text, data });
 }

@@ -1,6 +1,7 @@
 import type { UserRow } from "./db/users";
 import { storedOrNull } from "./media";
-import { mediaField, numLike, readNumber, text } from "./schemas";
+import { LATITUDE, LONGITUDE, mediaField, MONEY, RADIUS_KM, readNumber, text } from "./schemas";
+import type { Refusal } from "./texts";
 
 export type ProfileValues = Partial<Omit<UserRow, "id" | "correu" | "contrasenyaHash" | "creationDate">>;
 
@@ -26,7 +27,7 @@ export function readLanguage(v: unknown): string | null {
 
 interface Read {
   values: ProfileValues;
-  error?: string;
+  error?: Refusal;
 }
 
 /**
@@ -43,22 +44,22 @@ export function readProfile(
   const str = (k: string) => (typeof body[k] === "string" ? (body[k] as string).trim() : "");
 
   for (const k of COMMON_TEXT) if (has(k)) values[k] = str(k);
-  if (has("nom") && values.nom === "") return { values, error: "El nombre es obligatorio." };
-  if (!current && !values.nom) return { values, error: "El nombre es obligatorio." };
+  if (has("nom") && values.nom === "") return { values, error: "nameRequired" };
+  if (!current && !values.nom) return { values, error: "nameRequired" };
 
   for (const k of ["latitud", "longitud"] as const) {
     if (!has(k)) continue;
     const n = readNumber(body[k]);
     const limit = k === "latitud" ? 90 : 180;
     if (Number.isNaN(n) || (n !== null && Math.abs(n) > limit)) {
-      return { values, error: `El campo «${k}» no es una coordenada válida.` };
+      return { values, error: { key: "badCoordinate", vars: { camp: k } } };
     }
     values[k] = n;
   }
 
   if (has("idioma")) {
     const lang = readLanguage(body.idioma);
-    if (!lang) return { values, error: "El idioma debe ser ca, en o es." };
+    if (!lang) return { values, error: "badLanguage" };
     values.idioma = lang;
   }
   if (has("tipusCompte") && str("tipusCompte")) values.tipusCompte = str("tipusCompte");
@@ -74,23 +75,23 @@ export function readProfile(
 
   for (const k of MUSIC_TEXT) if (has(k)) values[k] = str(k);
   if ((values.informacioGeneral ?? "").length > 250) {
-    return { values, error: "La información general admite como máximo 250 caracteres." };
+    return { values, error: "infoTooLong" };
   }
   if (has("tipusMusic") && str("tipusMusic") !== "") {
-    if (!MUSIC_TYPES.includes(str("tipusMusic"))) return { values, error: "El tipo de músico no es válido." };
+    if (!MUSIC_TYPES.includes(str("tipusMusic"))) return { values, error: "badMusicianType" };
     values.tipusMusic = str("tipusMusic");
   }
   if (has("genere") && str("genere") !== "") values.genere = str("genere");
   if (has("radiMaxim")) {
     const n = readNumber(body.radiMaxim);
     if (Number.isNaN(n) || (n !== null && n < 100)) {
-      return { values, error: "La distancia máxima debe ser de al menos 100 km." };
+      return { values, error: "radiusTooSmall" };
     }
     values.radiMaxim = n;
   }
   if (has("catxet")) {
     const n = readNumber(body.catxet);
-    if (Number.isNaN(n) || (n !== null && n < 0)) return { values, error: "El caché no es válido." };
+    if (Number.isNaN(n) || (n !== null && n < 0)) return { values, error: "badFee" };
     values.catxet = n;
   }
   // The forms send the rider as `rider`; the stored record calls it `riderTecnic`.
@@ -115,8 +116,8 @@ export const profileProperties = {
   codiPostal: text(20),
   provincia: text(200),
   pais: text(200),
-  latitud: numLike,
-  longitud: numLike,
+  latitud: LATITUDE,
+  longitud: LONGITUDE,
   idioma: { type: ["string", "object", "null"] },
   tipusCompte: text(40),
   fotoPerfil: mediaField,
@@ -124,8 +125,8 @@ export const profileProperties = {
   tipusMusic: text(20),
   genere: text(100),
   subgenere: text(200),
-  radiMaxim: numLike,
-  catxet: numLike,
+  radiMaxim: RADIUS_KM,
+  catxet: MONEY,
   rider: mediaField,
   riderTecnic: mediaField,
   informacioGeneral: text(1000),

@@ -1,7 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { caller, userFromKey } from "./auth";
 import type { Db } from "./db/index";
+import { deviceTokensOf } from "./db/users";
 import { fail, ok } from "./envelope";
+import { userOfHandle } from "./pushHandles";
+import { shareChat } from "./routes/xatStore";
+import { sendWebPush } from "./webPush";
 
 export interface PushNotice {
   title: string;
@@ -24,6 +29,8 @@ export function sendPush(
     for (const t of unique)
       insert.run(t, notice.title, notice.text, JSON.stringify(notice.data ?? {}), profile);
   })();
+  // Browsers among the devices also get it through their push service; its failures are its own.
+  void sendWebPush(db, unique, notice).catch(() => undefined);
   return unique.length;
 }
 
@@ -42,36 +49,28 @@ export function noticesFor(db: Db, token: string): StoredNotice[] {
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as Record<string, unknown> }));
 }
 
-function digest(s: string): Buffer {
-  return createHash("sha256").update(s, "utf8").digest();
-}
+/** The longest title and text of a notice; a chat text (5,000 characters) fits with its sender's name. */
+export const MAX_NOTICE_TITLE = 200;
+export const MAX_NOTICE_MESSAGE = 5300;
+/** Notices name a few recipients; the JSON of one stays well under this. */
+const NOTICE_BODY_LIMIT = 48 * 1024;
 
-/** Constant-time check of "Bearer <token>". */
-export function bearerMatches(header: string | undefined, token: string): boolean {
-  const m = /^Bearer\s+(.+)$/i.exec((header ?? "").trim());
-  if (!m) return false;
-  return timingSafeEqual(digest(m[1].trim()), digest(token));
-}
-
-const tokenSchema = { type: ["string", "null"], maxLength: 512 };
 const noticeBody = {
   type: "object",
   required: ["tokens", "notification"],
   properties: {
-    tokens: { type: "array", minItems: 1, maxItems: 1000, items: tokenSchema },
+    tokens: { type: "array", minItems: 1, maxItems: 10, items: { type: ["string", "null"], maxLength: 100 } },
     profile: { type: "string", maxLength: 64 },
     notification: {
       type: "object",
       properties: {
-        title: { type: "string", maxLength: 500 },
-        message: { type: "string", maxLength: 5000 },
-        data: { type: "object" },
+        title: { type: "string", maxLength: MAX_NOTICE_TITLE },
+        message: { type: "string", maxLength: MAX_NOTICE_MESSAGE },
         android: {
           type: "object",
           properties: {
-            title: { type: "string", maxLength: 500 },
-            message: { type: "string", maxLength: 5000 },
-            data: { type: "object" },
+            title: { type: "string", maxLength: MAX_NOTICE_TITLE },
+            message: { type: "string", maxLength: MAX_NOTICE_MESSAGE },
           },
         },
       },
@@ -85,36 +84,61 @@ interface NoticeBody {
   notification: {
     title?: string;
     message?: string;
-    data?: Record<string, unknown>;
-    android?: { title?: string; message?: string; data?: Record<string, unknown> };
+    android?: { title?: string; message?: string };
   };
 }
 
-/** The push service: notices posted with the service token, and web device registration. */
+/** The user's API key from "Bearer <key>" or a bare key, as the REST API takes it. */
+function keyOf(header: string | string[] | undefined): string | undefined {
+  const value = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (!value) return undefined;
+  const m = /^Bearer\s+(.+)$/i.exec(value);
+  return m ? m[1].trim() : value;
+}
+
+/**
+ * The push service. A notice comes from a signed-in user (his API key) and goes to the users
+ * named by their handles, each of whom must share a conversation with him; the service alone
+ * turns a handle into device tokens.
+ */
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  const token = app.config.pushApiToken;
+  const db = app.db;
 
   app.post<{ Body: NoticeBody }>(
     "/push/notifications",
     {
+      bodyLimit: NOTICE_BODY_LIMIT,
+      config: {
+        rateLimit: {
+          max: 120,
+          timeWindow: "1 minute",
+          keyGenerator: (request: FastifyRequest) =>
+            `${request.ip}|${keyOf(request.headers.authorization) ?? ""}`,
+        },
+      },
       schema: { body: noticeBody },
       preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!bearerMatches(request.headers.authorization, token)) {
-          await reply.code(401).send(fail("Token del servicio de notificaciones no válido."));
+        const user = userFromKey(db, keyOf(request.headers.authorization), app.config.keyMaxIdleDays);
+        if (!user || !user.verificat) {
+          await reply.code(401).send(fail(request, "notSignedIn"));
+          return;
         }
+        request.user = user;
       },
     },
     async (request) => {
+      const me = caller(request);
       const n = request.body.notification;
       const title = n.android?.title ?? n.title ?? "";
       const text = n.android?.message ?? n.message ?? "";
-      if (title === "" && text === "") return fail("La notificación no tiene texto.");
-      const sent = sendPush(
-        app.db,
-        request.body.tokens,
-        { title, text, data: n.android?.data ?? n.data },
-        request.body.profile ?? "",
-      );
+      if (title.trim() === "" && text.trim() === "") return fail(request, "emptyNotice");
+      // A recipient not known yet (the app has no handle for him) is left out.
+      const named = request.body.tokens.filter((h): h is string => typeof h === "string" && h !== "");
+      const recipients = named.map((h) => userOfHandle(db, h));
+      if (recipients.some((u) => u === null || !shareChat(db, me.id, u)))
+        return fail(request, "noticeNoChat");
+      const devices = [...new Set(recipients as number[])].flatMap((u) => deviceTokensOf(db, u));
+      const sent = sendPush(db, devices, { title, text }, request.body.profile ?? "");
       return ok({ enviades: sent });
     },
   );

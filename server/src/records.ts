@@ -52,10 +52,28 @@ export function sessionRecord(db: Db, user: UserRow): Record<string, unknown> {
   };
 }
 
-/** Another user's record as anyone signed in may see it: no e-mail address. */
+/** Keys of a user's postal address: only the user himself gets them. */
+export const ADDRESS_KEYS = ["direccio", "numeroCasa", "codiPostal"] as const;
+
+/** A coordinate at town precision (two decimals, about a kilometre), as text. */
+export function townPrecision(v: number | null): string {
+  return v === null || !Number.isFinite(v) ? "" : String(Math.round(v * 100) / 100);
+}
+
+/**
+ * A user's record as the caller may see it. The owner gets it whole; anyone else signed in gets
+ * no e-mail, postal address or saved venues, and the point at town precision, which is enough for
+ * the profile's map and the distance of a search.
+ */
 export function publicRecord(db: Db, user: UserRow, self: boolean): Record<string, unknown> {
   const rec: Record<string, unknown> = { ...userRecord(user), ...ratingKeys(db, user.id) };
-  if (!self) delete rec.correu;
-  if (user.rol === "Promotor") rec.sales = salesOf(db, user.id);
+  if (self) {
+    if (user.rol === "Promotor") rec.sales = salesOf(db, user.id);
+    return rec;
+  }
+  delete rec.correu;
+  for (const k of ADDRESS_KEYS) delete rec[k];
+  rec.latitud = townPrecision(user.latitud);
+  rec.longitud = townPrecision(user.longitud);
   return rec;
 }

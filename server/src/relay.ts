@@ -1,19 +1,45 @@
 import type { FastifyInstance } from "fastify";
-import { createServer } from "node:http";
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
-import { userFromKey } from "./auth";
+import { DEFAULT_KEY_MAX_IDLE_DAYS, hashKey, idleCutoff, userFromKey } from "./auth";
 import type { Config } from "./config";
 import type { Db } from "./db/index";
+import { keyEvents, type KeysRevoked } from "./keyEvents";
+import { createGuardedServer } from "./net/connections";
+import { allowedOrigins, originAllowed } from "./net/origins";
+import { loadNetConfig, type NetConfig } from "./net/settings";
+import {
+  Bucket,
+  DEFAULT_MESSAGE_RATE,
+  idText,
+  isObject,
+  JOIN_BURST,
+  JOIN_RATE,
+  refusal,
+  relayed,
+  type KeyOwner,
+} from "./relayMessage";
+import { mayTalk } from "./routes/xatStore";
 
 export interface RelayOptions {
   port: number;
   db: Db;
   host?: string;
-  /** Origins allowed to connect from a browser; true allows any (the app may be served from anywhere). */
-  origins?: string[] | true;
+  /**
+   * Origins allowed to connect from a browser, besides the app served on `appPort` of the host the
+   * client reached; any when not given.
+   */
+  origins?: Set<string>;
+  appPort?: number;
+  /** Connection time-outs and caps (the defaults when not given). */
+  net?: NetConfig;
   /** How often open connections have their key checked again (a password reset withdraws keys). */
   recheckMs?: number;
+  /** Days a key may go unused (the KEY_MAX_IDLE_DAYS setting). */
+  keyMaxIdleDays?: number;
+  /** Messages a socket may send per second, and in one burst (RELAY_MESSAGE_RATE). */
+  messagesPerSecond?: number;
 }
 
 export interface Relay {
@@ -24,21 +50,14 @@ export interface Relay {
 interface SocketData {
   userId: string;
   key: string;
+  /** The key as stored, so each check is one look-up. */
+  keyHash: string;
   rooms: Set<string>;
+  sends: Bucket;
+  joins: Bucket;
 }
 
 type Ack = ((reply: { ok: boolean; sala?: string; missatge?: string }) => void) | undefined;
-
-const ID = /^\d{1,15}$/;
-
-function idText(v: unknown): string | null {
-  const s = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
-  return ID.test(s) ? String(Number(s)) : null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function organiserOf(db: Db, eventId: string): string | null {
   const row = db.prepare("SELECT idPromotor FROM esdeveniment WHERE id = ?").get(Number(eventId)) as
@@ -52,11 +71,21 @@ function organiserOf(db: Db, eventId: string): string | null {
  * as itself.
  */
 export function openRelay(opts: RelayOptions): Promise<Relay> {
-  const http = createServer((_req, res) => {
+  const net = opts.net ?? loadNetConfig({});
+  const http = createGuardedServer(net, (_req, res) => {
     res.writeHead(404).end();
   });
+  const { origins } = opts;
+  const rate = opts.messagesPerSecond ?? DEFAULT_MESSAGE_RATE;
+  // Browsers do not hold WebSockets to CORS, so the origin is checked here for both transports.
+  const fromAllowedPage = (req: { headers: IncomingMessage["headers"] }): boolean =>
+    !origins || originAllowed(req.headers.origin, origins, opts.appPort ?? 0, req.headers.host);
   const io = new Server(http, {
-    cors: { origin: opts.origins ?? true, methods: ["GET", "POST"] },
+    cors: (req, cb) => cb(null, { origin: fromAllowedPage(req), methods: ["GET", "POST"] }),
+    allowRequest: (req, cb) => cb(null, fromAllowedPage(req)),
+    // A waiting poll must be answered before the idle time-out closes its socket.
+    pingInterval: Math.min(25_000, Math.max(Math.floor(net.idleTimeoutMs / 2), net.idleTimeoutMs - 5_000)),
+    // Past this the transport drops the connection; below it, a payload over its own limit is refused.
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
   });
@@ -64,27 +93,48 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === "string" ? auth.token : undefined;
-    const user = userFromKey(opts.db, token);
+    const user = userFromKey(opts.db, token, opts.keyMaxIdleDays);
     // As on the REST side, the key a registration answers does not act before activation.
     if (!user || !user.verificat) return next(new Error("unauthorized"));
-    const data: SocketData = { userId: String(user.id), key: token as string, rooms: new Set() };
+    const data: SocketData = {
+      userId: String(user.id),
+      key: token as string,
+      keyHash: hashKey((token as string).trim()),
+      rooms: new Set(),
+      sends: new Bucket(rate, rate),
+      joins: new Bucket(JOIN_RATE, JOIN_BURST),
+    };
     socket.data = data;
     next();
   });
 
+  // Asked on every message: prepared once, by the stored hash.
+  const keyOwner = opts.db.prepare(
+    `SELECT u.id, u.nom FROM clau_api k JOIN usuari u ON u.id = k.idUsuari
+     WHERE k.hash = ? AND COALESCE(k.usat, k.creationDate) >= ?`,
+  );
   // A key withdrawn since the handshake ends the connection: it neither speaks nor listens any more.
-  const signedIn = (socket: Socket): boolean => {
+  const signedIn = (socket: Socket): KeyOwner | null => {
     const data = socket.data as SocketData;
-    const user = userFromKey(opts.db, data.key);
-    if (user && String(user.id) === data.userId) return true;
+    const user = keyOwner.get(data.keyHash, idleCutoff(opts.keyMaxIdleDays ?? DEFAULT_KEY_MAX_IDLE_DAYS)) as
+      KeyOwner | undefined;
+    if (user && String(user.id) === data.userId) return user;
     socket.disconnect(true);
-    return false;
+    return null;
   };
   const recheck = setInterval(() => {
     if (!opts.db.open) return;
     for (const socket of io.of("/").sockets.values()) signedIn(socket);
   }, opts.recheckMs ?? 60_000);
   recheck.unref();
+  // Keys deleted on the REST side (sign-out, password change) end their connections at once.
+  const onRevoked = (e: KeysRevoked) => {
+    if (e.db !== opts.db || !opts.db.open) return;
+    for (const socket of io.of("/").sockets.values()) {
+      if ((socket.data as SocketData).userId === String(e.userId)) signedIn(socket);
+    }
+  };
+  keyEvents.on("keysRevoked", onRevoked);
 
   io.on("connection", (socket: Socket) => {
     const data = socket.data as SocketData;
@@ -92,11 +142,16 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     socket.on("join:room", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
       if (!signedIn(socket)) return;
+      if (!data.joins.take()) return reply?.({ ok: false, missatge: "too fast" });
       const esdeveniment = isObject(payload) ? idText(payload.esdeveniment) : null;
       const music = isObject(payload) ? idText(payload.music) : null;
       if (!esdeveniment || !music) return reply?.({ ok: false, missatge: "bad room" });
       const organiser = organiserOf(opts.db, esdeveniment);
       if (organiser === null || (data.userId !== organiser && data.userId !== music)) {
+        return reply?.({ ok: false, missatge: "not allowed" });
+      }
+      // A room is a conversation about a candidature: the musician applied, or they talk already.
+      if (!mayTalk(opts.db, Number(esdeveniment), Number(music))) {
         return reply?.({ ok: false, missatge: "not allowed" });
       }
       const sala = `${esdeveniment}-${music}`;
@@ -107,13 +162,15 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
 
     socket.on("send:message", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
-      if (!signedIn(socket)) return;
-      if (!isObject(payload)) return reply?.({ ok: false });
-      const sala = typeof payload.sala === "string" ? payload.sala : "";
-      if (!data.rooms.has(sala) || idText(payload.sender) !== data.userId) return reply?.({ ok: false });
-      // Passed on as it came; the sender's own socket does not get it back.
-      socket.to(sala).emit("message", payload);
-      reply?.({ ok: true, sala });
+      const user = signedIn(socket);
+      if (!user) return;
+      if (!data.sends.take()) return reply?.({ ok: false, missatge: "too fast" });
+      const why = refusal(payload, data);
+      if (why) return reply?.({ ok: false, missatge: why });
+      const message = relayed(payload as Record<string, unknown>, user, (payload as { sala: string }).sala);
+      // The sender's own socket does not get it back.
+      socket.to(message.sala).emit("message", message);
+      reply?.({ ok: true, sala: message.sala });
     });
   });
 
@@ -126,6 +183,7 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
         close: () =>
           new Promise<void>((done) => {
             clearInterval(recheck);
+            keyEvents.off("keysRevoked", onRevoked);
             void io.close(() => done());
           }),
       });
@@ -135,5 +193,14 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
 
 /** Starts the relay beside the app, on the relay port, sharing the app's database. */
 export function startRelay(app: FastifyInstance, config: Config): Promise<Relay> {
-  return openRelay({ port: config.relayPort, db: app.db, host: config.host });
+  return openRelay({
+    port: config.relayPort,
+    db: app.db,
+    host: config.host,
+    keyMaxIdleDays: config.keyMaxIdleDays,
+    origins: allowedOrigins(config),
+    appPort: config.port,
+    net: config.net,
+    messagesPerSecond: config.relayMessageRate,
+  });
 }

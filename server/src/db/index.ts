@@ -1,17 +1,45 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { ownerOnlyDatabase } from "../net/fileModes";
 import { migrations } from "./migrations/index";
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement of this SQL text on this connection, prepared on first use. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let stmt = byText.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    byText.set(sql, stmt);
+  }
+  return stmt;
+}
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(file: string): Db {
-  if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    mkdirSync(path.dirname(file), { recursive: true });
+    ownerOnlyDatabase(file);
+  }
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // With WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the
+  // last commits, never the file.
+  db.pragma("synchronous = NORMAL");
+  // Searches and lists read the same index pages over and over: keep them in memory.
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
+  db.pragma("temp_store = MEMORY");
   migrate(db);
   return db;
 }

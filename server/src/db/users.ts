@@ -64,7 +64,10 @@ function songs(raw: string): (string | null)[] {
   }
 }
 
-/** The public user record: every key the app reads, numbers and flags as texts, no secrets. */
+/**
+ * The public user record: every key the app reads, numbers and flags as texts, no secrets. A
+ * media field without a file is the empty text; null stands only for a failed upload in a form.
+ */
 export function userRecord(u: UserRow): Record<string, unknown> {
   const base: Record<string, unknown> = {
     id: String(u.id),
@@ -75,8 +78,8 @@ export function userRecord(u: UserRow): Record<string, unknown> {
     idioma: u.idioma,
     tipusCompte: u.tipusCompte,
     nom: u.nom,
-    fotoPerfil: u.fotoPerfil,
-    fotoPortada: u.fotoPortada,
+    fotoPerfil: u.fotoPerfil ?? "",
+    fotoPortada: u.fotoPortada ?? "",
     direccio: u.direccio,
     numeroCasa: u.numeroCasa,
     ciutat: u.ciutat,
@@ -93,7 +96,7 @@ export function userRecord(u: UserRow): Record<string, unknown> {
       subgenere: u.subgenere,
       radiMaxim: numText(u.radiMaxim),
       catxet: numText(u.catxet),
-      riderTecnic: u.riderTecnic,
+      riderTecnic: u.riderTecnic ?? "",
       informacioGeneral: u.informacioGeneral,
       paginaWeb: u.paginaWeb,
       facebook: u.facebook,
@@ -116,7 +119,14 @@ export function deviceTokensOf(db: Db, userId: number): string[] {
   ).map((r) => r.token);
 }
 
-/** Keeps a device's push token on the user who signed in on it last. */
+// A device token counts as proof of the device only while it is secret and long enough not to be
+// guessed: the server never hands one out, and a sign-in with a shorter one links nothing.
+export const MIN_DEVICE_TOKEN = 16;
+
+/**
+ * Keeps a device's push token on the user who signed in on it last. Only a sign-in on the device
+ * calls this: the device sends the token its platform gave it, so holding it proves the device.
+ */
 export function saveDeviceToken(db: Db, userId: number, token: string): void {
   db.prepare(
     `INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { caller, NOT_ALLOWED, requireUser } from "../auth";
+import { caller, requireUser } from "../auth";
 import { userById } from "../db/users";
 import { fail, ok } from "../envelope";
-import { notifyUser } from "../notices";
+import { noticeTextsField, notifyUser } from "../notices";
 import { wereHired } from "../ratings";
 import { addActivity, eventUrl, feedOf, hasUnread, KINDS, markFeedRead } from "./activitatStore";
 import { flagValue, idParam, idValue } from "./esdevenimentNovaFields";
@@ -33,7 +33,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      if (toId(request.body.idUsuari) !== me.id) return fail(NOT_ALLOWED);
+      if (toId(request.body.idUsuari) !== me.id) return fail(request, "notAllowed");
       return ok(feedOf(db, me.id, request.body.textos ?? {}));
     },
   );
@@ -43,7 +43,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
     async (request) => {
       const me = caller(request);
-      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
       markFeedRead(db, me.id);
       return ok(null);
     },
@@ -62,7 +62,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             idEsdeveniment: idValue,
             idMusic: idValue,
-            textsNotificacions: { type: ["object", "null"] },
+            textsNotificacions: noticeTextsField,
           },
         },
       },
@@ -71,11 +71,11 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
       const me = caller(request);
       const e = eventById(db, toId(request.body.idEsdeveniment) ?? 0);
       const musicId = toId(request.body.idMusic) ?? 0;
-      if (!e || e.idPromotor !== me.id) return fail(NOT_ALLOWED);
+      if (!e || e.idPromotor !== me.id) return fail(request, "notAllowed");
       const isCandidate = db
         .prepare("SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ? AND actiu = 1")
         .get(e.id, musicId);
-      if (!isCandidate) return fail(NOT_ALLOWED);
+      if (!isCandidate) return fail(request, "notAllowed");
       // Opening the same profile again before he has read the first notice tells him nothing new.
       if (hasUnread(db, musicId, KINDS.visualitzacio, e.id, me.id)) return ok(null);
       addActivity(db, {
@@ -113,17 +113,16 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
       const b = request.body;
       const score = toNumber(b.puntuacio);
       if (score === null || !Number.isInteger(score) || score < 1 || score > 5) {
-        return fail("La puntuación debe ser de 1 a 5 estrellas.");
+        return fail(request, "badScore");
       }
-      if (toId(b.votant) !== me.id) return fail(NOT_ALLOWED);
+      if (toId(b.votant) !== me.id) return fail(request, "notAllowed");
       const rated = userById(db, toId(b.votat) ?? 0);
-      if (!rated || rated.id === me.id) return fail("Este usuario no existe.");
-      if (!wereHired(db, me.id, rated.id))
-        return fail("Solo puedes valorar a un usuario después de una contratación.");
+      if (!rated || rated.id === me.id) return fail(request, "noSuchUser");
+      if (!wereHired(db, me.id, rated.id)) return fail(request, "rateAfterHireOnly");
       const added = db
         .prepare("INSERT INTO valoracio (votant, votat, puntuacio) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
         .run(me.id, rated.id, score);
-      if (added.changes === 0) return fail("Ya has valorado a este usuario.");
+      if (added.changes === 0) return fail(request, "alreadyRated");
       return ok(null);
     },
   );

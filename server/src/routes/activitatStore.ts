@@ -1,4 +1,4 @@
-import type { Db } from "../db/index";
+import { prepared, type Db } from "../db/index";
 import { fillMarkers } from "../notices";
 import { localStamp, wireDate } from "./esdevenimentNovaRecords";
 
@@ -78,9 +78,9 @@ const FEED_LIMIT = 300;
 
 /** The user's feed, newest first, each entry worded from the templates given (kind -> text). */
 export function feedOf(db: Db, idUsuari: number, textos: Record<string, unknown>): Record<string, string>[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.tipus, COALESCE(u.nom, a.nomUsuariRelacionat) AS nomUsuariRelacionat,
+  const rows = prepared(
+    db,
+    `SELECT a.id, a.tipus, COALESCE(u.nom, a.nomUsuariRelacionat) AS nomUsuariRelacionat,
               COALESCE(e.nom, a.nomEsdeveniment) AS nomEsdeveniment, a.idEsdeveniment,
               a.idUsuariRelacionat, a.urlInterna, a.llegit, a.creationDate
          FROM activitat a
@@ -88,8 +88,7 @@ export function feedOf(db: Db, idUsuari: number, textos: Record<string, unknown>
          LEFT JOIN esdeveniment e ON e.id = a.idEsdeveniment
         WHERE a.idUsuari = ?
         ORDER BY a.id DESC LIMIT ?`,
-    )
-    .all(idUsuari, FEED_LIMIT) as ActivityRow[];
+  ).all(idUsuari, FEED_LIMIT) as ActivityRow[];
   return rows.map((r) => {
     const template = typeof textos[r.tipus] === "string" ? (textos[r.tipus] as string) : r.tipus;
     return {
@@ -114,7 +113,7 @@ export function markFeedRead(db: Db, idUsuari: number): void {
 
 export function unreadActivityCount(db: Db, idUsuari: number): number {
   return (
-    db.prepare("SELECT COUNT(*) AS n FROM activitat WHERE idUsuari = ? AND llegit = 0").get(idUsuari) as {
+    prepared(db, "SELECT COUNT(*) AS n FROM activitat WHERE idUsuari = ? AND llegit = 0").get(idUsuari) as {
       n: number;
     }
   ).n;

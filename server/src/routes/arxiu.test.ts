@@ -1,26 +1,26 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isStoredName } from "../media";
 import { makeTestApp, type TestApp } from "../testApp";
-import { sniff, UPLOADS } from "./arxiu";
-
-const PNG = Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from("ffd8ffe000104a464946", "hex"), Buffer.alloc(64, 2)]);
-const PDF = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(64, 3)]);
-const MP3_ID3 = Buffer.concat([Buffer.from("ID3"), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(64, 4)]);
-// MPEG-1 Layer III, 128 kbit/s, 44.1 kHz frame header.
-const MP3_FRAME = Buffer.concat([Buffer.from("fffb9064", "hex"), Buffer.alloc(64, 5)]);
-const TEXT = Buffer.from("just some text pretending to be a picture");
-
-function multipart(content: Buffer, opts: { field?: string; filename?: string; type?: string } = {}) {
-  const boundary = "----trovaliatest" + Math.random().toString(16).slice(2);
-  const head =
-    `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? "file"}"; ` +
-    `filename="${opts.filename ?? "imatge.jpg"}"\r\nContent-Type: ${opts.type ?? "image/jpg"}\r\n\r\n`;
-  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-  return { payload, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
-}
+import { sniff, sniffFile } from "../fileKind";
+import { UPLOADS } from "./arxiu";
+import {
+  DOC,
+  DOCX,
+  JPEG,
+  MP3_FRAME,
+  MP3_ID3,
+  multipart,
+  ODT,
+  PDF,
+  PNG,
+  RTF,
+  TEXT,
+  XLS,
+  XLSX,
+  ZIP,
+} from "./arxiu.testkit";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -46,45 +46,73 @@ describe("recognising files by their bytes", () => {
     ["PDF", PDF, "pdf"],
     ["MP3 with an ID3 tag", MP3_ID3, "mp3"],
     ["MP3 starting with a frame", MP3_FRAME, "mp3"],
-    ["plain text", TEXT, null],
+    ["Word (docx)", DOCX, "docx"],
+    ["old Word (doc)", DOC, "doc"],
+    ["OpenDocument text", ODT, "odt"],
+    ["RTF", RTF, "rtf"],
+    ["plain UTF-8 text", TEXT, "txt"],
+    ["an Excel workbook", XLSX, null],
+    ["an old Excel workbook", XLS, null],
+    ["a plain zip", ZIP, null],
+    ["text in another encoding", Buffer.from("Rider t\xe8cnic", "latin1"), null],
+    ["binary junk", Buffer.from([0x00, 0x01, 0x02, 0x03, 0x10, 0x20]), null],
     ["an empty file", Buffer.alloc(0), null],
-  ])("%s", (_what, bytes, format) => {
-    expect(sniff(bytes)).toBe(format);
+  ])("%s, from its bytes and from a file on disk", async (_what, bytes, format) => {
+    expect(await sniff(bytes)).toBe(format);
+    const file = path.join(t.config.dataDir, `sniff-${Math.random().toString(16).slice(2)}`);
+    writeFileSync(file, bytes);
+    expect(await sniffFile(file)).toBe(format);
   });
 });
 
 describe("uploads", () => {
   it.each([
-    ["perfil", PNG, "png"],
-    ["portada", JPEG, "jpg"],
-    ["esdeveniment", JPEG, "jpg"],
-    ["rider", PDF, "pdf"],
-    ["canco", MP3_ID3, "mp3"],
-  ])("stores a good %s file under a name of its own and serves it", async (kind, bytes, ext) => {
-    const res = await upload(kind, bytes, { filename: "../../etc/passwd" });
-    expect(res.status).toBe(200);
-    expect(res.body.error).toBe(0);
-    const url: string = res.body.result.url;
-    expect(url.startsWith(`${kind}/`)).toBe(true);
-    expect(url.endsWith(`.${ext}`)).toBe(true);
-    expect(isStoredName(url)).toBe(true);
-    expect(readFileSync(path.join(t.config.filesDir, url)).equals(bytes)).toBe(true);
-    const served = await t.app.inject({ method: "GET", url: `/trovalia/static/${url}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-  });
+    ["perfil", "png", "image/png", PNG],
+    ["portada", "jpg", "image/jpeg", JPEG],
+    ["esdeveniment", "jpg", "image/jpeg", JPEG],
+    ["rider", "pdf", "application/pdf", PDF],
+    ["rider", "docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", DOCX],
+    ["rider", "doc", "application/msword", DOC],
+    ["rider", "odt", "application/vnd.oasis.opendocument.text", ODT],
+    ["rider", "rtf", "application/rtf", RTF],
+    ["rider", "txt", "text/plain", TEXT],
+    ["rider", "jpg", "image/jpeg", JPEG],
+    ["canco", "mp3", "audio/mpeg", MP3_ID3],
+  ])(
+    "stores a good %s file (%s) under a name of its own and serves it as what it is",
+    async (kind, ext, type, bytes) => {
+      const res = await upload(kind, bytes, { filename: "../../etc/passwd" });
+      expect(res.status).toBe(200);
+      expect(res.body.error).toBe(0);
+      const url: string = res.body.result.url;
+      expect(url.startsWith(`${kind}/`)).toBe(true);
+      expect(url.endsWith(`.${ext}`)).toBe(true);
+      expect(isStoredName(url)).toBe(true);
+      expect(readFileSync(path.join(t.config.filesDir, url)).equals(bytes)).toBe(true);
+      const served = await t.app.inject({ method: "GET", url: `/trovalia/static/${url}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+      expect(served.headers["content-type"]).toContain(type);
+      expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 
   it.each([
-    ["a PDF named .jpg as a profile picture", "perfil", PDF],
-    ["a picture as a rider", "rider", JPEG],
-    ["a PDF as a song", "canco", PDF],
-    ["text as a cover picture", "portada", TEXT],
-    ["an empty file as a song", "canco", Buffer.alloc(0)],
-  ])("refuses %s with an error status", async (_what, kind, bytes) => {
+    ["a PDF named .jpg as a profile picture", "perfil", PDF, "una imagen JPEG o PNG"],
+    ["a Word document as an event picture", "esdeveniment", DOCX, "una imagen JPEG o PNG"],
+    ["a PDF as a song", "canco", PDF, "una canción MP3"],
+    ["text as a cover picture", "portada", TEXT, "una imagen JPEG o PNG"],
+    ["an empty file as a song", "canco", Buffer.alloc(0), "una canción MP3"],
+    ["a spreadsheet as a rider", "rider", XLSX, "un documento PDF, Word"],
+    ["an old spreadsheet as a rider", "rider", XLS, "un documento PDF, Word"],
+    ["a zip as a rider", "rider", ZIP, "un documento PDF, Word"],
+    ["a song as a rider", "rider", MP3_ID3, "un documento PDF, Word"],
+  ])("refuses %s with an error status and says what it takes", async (_what, kind, bytes, what) => {
     const res = await upload(kind, bytes);
     expect(res.status).toBe(415);
     expect(res.body.error).toBe(1);
     expect(res.body.result).toBeNull();
+    expect(res.body.missatge).toContain(`El archivo debe ser ${what}`);
   });
 
   it("refuses a file under another part name, and a request that is not multipart", async () => {

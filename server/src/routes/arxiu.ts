@@ -1,79 +1,62 @@
-import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import type { Config } from "../config";
 import { fail, ok } from "../envelope";
+import type { Format } from "../fileKind";
 import type { MediaKind } from "../media";
+import type { TextKey } from "../texts";
+import { drainRest, placeFile, receiveFile, UploadRefused } from "../uploadStream";
 
 const MB = 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 20 * MB;
 
-type Format = "jpg" | "png" | "pdf" | "mp3";
-
-/** What each upload path takes and up to which size. */
-export const UPLOADS: Record<MediaKind, { formats: Format[]; maxBytes: number; what: string }> = {
-  perfil: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "una imagen JPEG o PNG" },
-  portada: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "una imagen JPEG o PNG" },
-  esdeveniment: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "una imagen JPEG o PNG" },
-  rider: { formats: ["pdf"], maxBytes: 10 * MB, what: "un documento PDF" },
-  canco: { formats: ["mp3"], maxBytes: MAX_UPLOAD_BYTES, what: "una canción MP3" },
+/** What each upload path takes and up to which size (a song's size is a setting). */
+export const UPLOADS: Record<MediaKind, { formats: Format[]; maxBytes: number; what: TextKey }> = {
+  perfil: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "fileNotImage" },
+  portada: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "fileNotImage" },
+  esdeveniment: { formats: ["jpg", "png"], maxBytes: 10 * MB, what: "fileNotImage" },
+  // A rider is whatever document the musician or the venue has: the usual document kinds, or a picture of it.
+  rider: {
+    formats: ["pdf", "doc", "docx", "odt", "rtf", "txt", "jpg", "png"],
+    maxBytes: 10 * MB,
+    what: "fileNotDocument",
+  },
+  canco: { formats: ["mp3"], maxBytes: MAX_UPLOAD_BYTES, what: "fileNotMp3" },
 };
 
-function isMpegFrame(b: Buffer, at: number): boolean {
-  if (b.length < at + 4 || b[at] !== 0xff || (b[at + 1] & 0xe0) !== 0xe0) return false;
-  const version = (b[at + 1] >> 3) & 0x3;
-  const layer = (b[at + 1] >> 1) & 0x3;
-  const bitrate = b[at + 2] >> 4;
-  const rate = (b[at + 2] >> 2) & 0x3;
-  // Layer III, a defined version, bitrate and sample rate.
-  return version !== 1 && layer === 1 && bitrate !== 0xf && bitrate !== 0 && rate !== 3;
-}
-
-/** The format the bytes are in, whatever name or type the client gave the file. */
-export function sniff(b: Buffer): Format | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpg";
-  if (
-    b.length >= 8 &&
-    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return "png";
-  }
-  if (b.length >= 5 && b.subarray(0, 5).toString("latin1") === "%PDF-") return "pdf";
-  if (b.length >= 10 && b.subarray(0, 3).toString("latin1") === "ID3") return "mp3";
-  if (isMpegFrame(b, 0)) return "mp3";
-  return null;
+export function maxBytesOf(kind: MediaKind, config: Pick<Config, "maxSongBytes">): number {
+  return kind === "canco" ? config.maxSongBytes : UPLOADS[kind].maxBytes;
 }
 
 /** Uploads come before the registration that uses them, so they carry no key: rate-limited. */
 export async function arxiuRoutes(app: FastifyInstance): Promise<void> {
   for (const kind of Object.keys(UPLOADS) as MediaKind[]) {
-    const rule = UPLOADS[kind];
+    const rule = { ...UPLOADS[kind], maxBytes: maxBytesOf(kind, app.config) };
     app.post(
       `/arxiu/${kind}`,
       { config: { rateLimit: { max: 60, timeWindow: "1 minute" } } },
       async (request, reply) => {
-        if (!request.isMultipart()) return reply.code(400).send(fail("Se esperaba un archivo."));
-        let bytes: Buffer;
+        if (!request.isMultipart()) return reply.code(400).send(fail(request, "fileExpected"));
+        const filesDir = app.config.filesDir;
+        let received;
         try {
-          const part = await request.file({ limits: { fileSize: rule.maxBytes, files: 1 } });
-          if (!part || part.fieldname !== "file") {
-            return reply.code(400).send(fail("Falta el archivo (campo «file»)."));
-          }
-          bytes = await part.toBuffer();
+          received = await receiveFile(request, rule, filesDir);
         } catch (e) {
-          // Limits keep their own answer; a body the parser cannot read is the client's fault.
-          if ((e as { statusCode?: number }).statusCode) throw e;
-          return reply.code(400).send(fail("El envío del archivo está incompleto o mal formado."));
+          drainRest(request.raw);
+          const err = e as { statusCode?: number; code?: string; syscall?: string };
+          const why = e instanceof UploadRefused ? e.why : null;
+          if (why === "tooLarge" || err.code === "FST_REQ_FILE_TOO_LARGE") {
+            const max = Math.floor(rule.maxBytes / MB);
+            return reply.code(413).send(fail(request, { key: "fileOverLimit", vars: { max } }));
+          }
+          if (why === "notKind") return reply.code(415).send(fail(request, rule.what));
+          if (why === "missing") return reply.code(400).send(fail(request, "fileMissing"));
+          // Other limits keep their own answer, and a fault of the disk is the server's.
+          if (err.statusCode || err.syscall) throw e;
+          // A body the parser cannot read, or one that ends early, is the client's fault.
+          return reply.code(400).send(fail(request, "fileIncomplete"));
         }
-        const format = sniff(bytes);
-        if (!format || !rule.formats.includes(format)) {
-          return reply.code(415).send(fail(`El archivo debe ser ${rule.what}.`));
-        }
-        const name = `${randomBytes(16).toString("hex")}.${format}`;
-        const dir = path.join(app.config.filesDir, kind);
-        await mkdir(dir, { recursive: true });
-        await writeFile(path.join(dir, name), bytes, { flag: "wx", mode: 0o644 });
-        return ok({ url: `${kind}/${name}` });
+        const url = await placeFile(received.temp, filesDir, kind, received.format);
+        return ok({ url });
       },
     );
   }

@@ -1,10 +1,10 @@
 import fastifyFormbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { langOf, tokenUser, useUpTokens } from "../accountMail";
+import { revokeUserKeys } from "../auth";
 import { userById } from "../db/users";
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from "../passwords";
-
-type Lang = "ca" | "en" | "es";
+import type { Lang } from "../texts";
 
 const T = {
   activated: {
@@ -59,11 +59,6 @@ button{margin-top:18px;width:100%;padding:12px;font-size:1rem;border:0;border-ra
 </style></head><body><main><h1>Trovalia</h1>${body}</main></body></html>`;
 }
 
-function requestLang(request: FastifyRequest): Lang {
-  const accept = String(request.headers["accept-language"] ?? "").toLowerCase();
-  return accept.startsWith("ca") ? "ca" : accept.startsWith("en") ? "en" : "es";
-}
-
 const noStore = (reply: FastifyReply) =>
   reply
     .type("text/html; charset=utf-8")
@@ -102,7 +97,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       const userId = token ? tokenUser(db, token, "activacio") : null;
       const user = userId ? userById(db, userId) : null;
       if (!user) {
-        const lang = requestLang(request);
+        const lang = request.idioma;
         return noStore(reply.code(400)).send(
           page(lang, T.badLink[lang], `<p class="error">${T.badLink[lang]}</p>`),
         );
@@ -122,7 +117,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       const userId = token ? tokenUser(db, token, "recuperacio") : null;
       const user = userId ? userById(db, userId) : null;
       if (!user) {
-        const lang = requestLang(request);
+        const lang = request.idioma;
         return noStore(reply.code(400)).send(
           page(lang, T.badLink[lang], `<p class="error">${T.badLink[lang]}</p>`),
         );
@@ -151,7 +146,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       const userId = token ? tokenUser(db, token, "recuperacio") : null;
       const user = userId ? userById(db, userId) : null;
       if (!user) {
-        const lang = requestLang(request);
+        const lang = request.idioma;
         return noStore(reply.code(400)).send(
           page(lang, T.badLink[lang], `<p class="error">${T.badLink[lang]}</p>`),
         );
@@ -166,7 +161,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       // The mail proved the address: the account is active; earlier sessions end.
       db.transaction(() => {
         db.prepare("UPDATE usuari SET contrasenyaHash = ?, verificat = 1 WHERE id = ?").run(hash, user.id);
-        db.prepare("DELETE FROM clau_api WHERE idUsuari = ?").run(user.id);
+        revokeUserKeys(db, user.id);
         useUpTokens(db, user.id, "recuperacio");
       })();
       return noStore(reply).send(page(lang, T.changed[lang], `<p>${T.changed[lang]}</p>`));

@@ -112,28 +112,40 @@ describe("events: create, read, list, edit, delete", () => {
     expect(after).toMatchObject({ nom: "Nou títol", duradaMin: "45", paginaWebLloc: "https://new.example" });
   });
 
-  it("lets anyone signed in fill a missing town, and change nothing else", async () => {
-    // A point out of the gazetteer's reach keeps the town empty.
-    const id = await createEvent(t, org, { latitud: 48.8566, longitud: 2.3522, poblacio: "" });
+  it("lets anyone signed in fill a missing town from the gazetteer, and change nothing else", async () => {
+    const id = await createEvent(t, org, GIRONA);
+    // As an event stored before its town was known.
+    t.app.db.prepare("UPDATE esdeveniment SET poblacio = '' WHERE id = ?").run(Number(id));
     const stored = (await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result;
     expect(stored.poblacio).toBe("");
     const m = await musician(t);
     const writeBack = {
       ...stored,
       idUsuari: stored.promotor_id,
-      poblacio: "Paris",
+      poblacio: "<b>PWNED town</b>",
       nom: "Hacked",
       pressupost: "1",
     };
     expect((await call(t, null, "PUT", `/esdeveniment/${id}`, writeBack)).error).toBe(1);
     expect((await call(t, m, "PUT", `/esdeveniment/${id}`, writeBack)).error).toBe(0);
     const after = (await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result;
-    expect(after).toMatchObject({ poblacio: "Paris", nom: stored.nom, pressupost: stored.pressupost });
+    // The town of the stored point, not the text sent.
+    expect(after).toMatchObject({ poblacio: "Girona", nom: stored.nom, pressupost: stored.pressupost });
     // Once the town is there, a stranger may not change it.
     expect((await call(t, m, "PUT", `/esdeveniment/${id}`, { ...writeBack, poblacio: "Lyon" })).error).toBe(
       1,
     );
-    expect((await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result.poblacio).toBe("Paris");
+    expect((await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result.poblacio).toBe("Girona");
+  });
+
+  it("leaves the town empty for a stranger when the gazetteer has none for the point", async () => {
+    const id = await createEvent(t, org, { latitud: 48.8566, longitud: 2.3522, poblacio: "" });
+    const stored = (await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result;
+    expect(stored.poblacio).toBe("");
+    const m = await musician(t);
+    const writeBack = { ...stored, idUsuari: stored.promotor_id, poblacio: "Paris" };
+    expect((await call(t, m, "PUT", `/esdeveniment/${id}`, writeBack)).error).toBe(1);
+    expect((await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result.poblacio).toBe("");
   });
 
   it("deletes an event for its owner only and tells its candidates", async () => {

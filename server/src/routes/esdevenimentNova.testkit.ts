@@ -103,6 +103,15 @@ export async function apply(t: TestApp, m: TestUser, eventId: string): Promise<R
   });
 }
 
+/** An organiser's event and a musician who applied to it: where most route tests start. */
+export async function applied(t: TestApp): Promise<{ org: TestUser; m: TestUser; eventId: string }> {
+  const org = await organiser(t);
+  const m = await musician(t);
+  const eventId = await createEvent(t, org);
+  await apply(t, m, eventId);
+  return { org, m, eventId };
+}
+
 export async function hire(t: TestApp, org: TestUser, eventId: string, m: TestUser): Promise<Reply> {
   return call(t, org, "PUT", "/esdeveniment/candidatura/canviarEstat", {
     idEsdeveniment: eventId,

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { caller, NOT_ALLOWED, requireUser } from "../auth";
-import type { Db } from "../db/index";
-import type { UserRow } from "../db/users";
+import { caller, requireUser } from "../auth";
+import { prepared, type Db } from "../db/index";
 import { fail, ok } from "../envelope";
-import { haversineKm, townAt } from "../geocoder";
-import { notifyUser } from "../notices";
-import { addActivity, eventUrl, KINDS, RESULTATS_URL } from "./activitatStore";
+import { townAt } from "../geocoder";
+import { DISTANCE_M, LATITUDE, LONGITUDE, MONEY } from "../schemas";
+import { addActivity, KINDS, RESULTATS_URL } from "./activitatStore";
 import { candidatureRoutes } from "./esdevenimentNovaCandidatures";
 import {
   eventBodySchema,
   idParam,
-  numValue,
   readEventFields,
   textValue,
   type EventBody,
@@ -19,31 +17,13 @@ import {
   eventById,
   eventRecord,
   eventRecords,
+  eventsOfOrganiser,
   candidatesOf,
   toNumber,
   type EventRow,
 } from "./esdevenimentNovaRecords";
-import { ANY_GENRE, searchEvents } from "./esdevenimentNovaSearch";
-
-export const NO_EVENT = "El evento no existe.";
-export const EVENT_CLOSED = "El evento ya está cerrado.";
-
-/** Musicians whose profile fits the event: genre (or any) and within their travel radius. */
-function matchingMusicians(db: Db, e: EventRow): UserRow[] {
-  const rows = (
-    e.genere === ANY_GENRE
-      ? db.prepare("SELECT * FROM usuari WHERE promotor = 0").all()
-      : db
-          .prepare("SELECT * FROM usuari WHERE promotor = 0 AND (genere = ? OR genere = ?)")
-          .all(e.genere, ANY_GENRE)
-  ) as UserRow[];
-  return rows.filter((m) => {
-    if (e.latitud === null || e.longitud === null) return false;
-    if (m.latitud === null || m.longitud === null) return false;
-    const radius = m.radiMaxim ?? 0;
-    return haversineKm(m.latitud, m.longitud, e.latitud, e.longitud) <= radius;
-  });
-}
+import { addMatchActivities, notifyMany } from "./esdevenimentNovaFanout";
+import { searchEvents } from "./esdevenimentNovaSearch";
 
 function organiserName(db: Db, e: EventRow): { nom: string; fotoPerfil: string | null } {
   return (
@@ -58,38 +38,37 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: EventBody }>("/esdeveniment", { schema: { body: eventBodySchema } }, async (request) => {
     const me = caller(request);
-    if (me.promotor !== 1) return fail("Solo un organizador puede crear eventos.");
+    if (me.promotor !== 1) return fail(request, "eventsOrganisersOnly");
     if (request.body.idUsuari !== undefined && String(request.body.idUsuari).trim() !== String(me.id)) {
-      return fail(NOT_ALLOWED);
+      return fail(request, "notAllowed");
     }
     const read = readEventFields(db, request.body);
-    if ("missatge" in read) return fail(read.missatge);
+    if ("refusal" in read) return fail(request, read.refusal);
     const f = read.fields;
-    const id = Number(
-      db
-        .prepare(
+    // The event and its entries for the musicians it suits are one change: all or nothing.
+    const { e, musicians } = db.transaction(() => {
+      const id = Number(
+        prepared(
+          db,
           `INSERT INTO esdeveniment (idPromotor, nom, descripcio, genere, pressupost, data, duradaMin, latitud,
              longitud, poblacio, nomLloc, paginaWebLloc, pdfLloc, imatge, tipusOrganitzador, portarEquip)
            VALUES (@idPromotor, @nom, @descripcio, @genere, @pressupost, @data, @duradaMin, @latitud, @longitud,
              @poblacio, @nomLloc, @paginaWebLloc, @pdfLloc, @imatge, @tipusOrganitzador, @portarEquip)`,
-        )
-        .run({ ...f, idPromotor: me.id }).lastInsertRowid,
+        ).run({ ...f, idPromotor: me.id }).lastInsertRowid,
+      );
+      const e = eventById(db, id) as EventRow;
+      const musicians = addMatchActivities(db, e, { id: me.id, nom: me.nom });
+      return { e, musicians };
+    })();
+    // Not awaited: the notices of a big fan-out go out after the reply, a chunk per turn.
+    void notifyMany(
+      db,
+      musicians,
+      request.body.textsNotificacio,
+      { nomUsuariRelacionat: me.nom, nomEsdeveniment: e.nom },
+      request.log,
     );
-    const e = eventById(db, id) as EventRow;
-    const event = { id, nom: e.nom };
-    for (const m of matchingMusicians(db, e)) {
-      addActivity(db, {
-        idUsuari: m.id,
-        tipus: KINDS.coincident,
-        related: { id: me.id, nom: me.nom },
-        event,
-        urlInterna: eventUrl(id),
-      });
-      notifyUser(db, m.id, request.body.textsNotificacio, {
-        nomUsuariRelacionat: me.nom,
-        nomEsdeveniment: e.nom,
-      });
-    }
+    const id = e.id;
     return ok({ id: String(id) });
   });
 
@@ -104,20 +83,19 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const me = caller(request);
       const e = eventById(db, Number(request.params.idEvent));
-      if (!e) return fail(NO_EVENT);
+      if (!e) return fail(request, "noEvent");
       if (e.idPromotor !== me.id) {
-        // Anyone signed in may fill in a missing town (the search results do it); nothing else.
-        if (e.poblacio !== "") return fail(NOT_ALLOWED);
-        const sent = typeof request.body.poblacio === "string" ? request.body.poblacio.trim() : "";
-        const town =
-          (e.latitud !== null && e.longitud !== null ? townAt(e.latitud, e.longitud) : null) ?? sent;
-        if (!town) return fail(NOT_ALLOWED);
+        // Anyone signed in may fill in a missing town (the search results do it), and nothing
+        // else: the town is the gazetteer's for the stored point, never the text sent.
+        if (e.poblacio !== "") return fail(request, "notAllowed");
+        const town = e.latitud !== null && e.longitud !== null ? townAt(e.latitud, e.longitud) : null;
+        if (!town) return fail(request, "notAllowed");
         db.prepare("UPDATE esdeveniment SET poblacio = ? WHERE id = ? AND poblacio = ''").run(town, e.id);
         return ok(null);
       }
-      if (e.tancat === 1) return fail(EVENT_CLOSED);
+      if (e.tancat === 1) return fail(request, "eventClosed");
       const read = readEventFields(db, request.body);
-      if ("missatge" in read) return fail(read.missatge);
+      if ("refusal" in read) return fail(request, read.refusal);
       db.prepare(
         `UPDATE esdeveniment SET nom = @nom, descripcio = @descripcio, genere = @genere, pressupost = @pressupost,
            data = @data, duradaMin = @duradaMin, latitud = @latitud, longitud = @longitud, poblacio = @poblacio,
@@ -143,7 +121,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const me = caller(request);
       const e = eventById(db, Number(request.params.idEvent));
-      if (!e) return fail(NO_EVENT);
+      if (!e) return fail(request, "noEvent");
       const cands = candidatesOf(db, [e.id], me.id).get(e.id) ?? [];
       const promotor = organiserName(db, e);
       return ok({
@@ -159,11 +137,8 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     { schema: { params: { type: "object", required: ["idPromotor"], properties: { idPromotor: idParam } } } },
     async (request) => {
       const me = caller(request);
-      if (String(me.id) !== request.params.idPromotor.replace(/^0+/, "")) return fail(NOT_ALLOWED);
-      const rows = db
-        .prepare("SELECT * FROM esdeveniment WHERE idPromotor = ? ORDER BY data, id")
-        .all(me.id) as EventRow[];
-      return ok(eventRecords(db, rows, me.id));
+      if (String(me.id) !== request.params.idPromotor.replace(/^0+/, "")) return fail(request, "notAllowed");
+      return ok(eventRecords(db, eventsOfOrganiser(db, me.id), me.id));
     },
   );
 
@@ -172,7 +147,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     { schema: { params: { type: "object", required: ["idMusic"], properties: { idMusic: idParam } } } },
     async (request) => {
       const me = caller(request);
-      if (String(me.id) !== request.params.idMusic.replace(/^0+/, "")) return fail(NOT_ALLOWED);
+      if (String(me.id) !== request.params.idMusic.replace(/^0+/, "")) return fail(request, "notAllowed");
       const rows = db
         .prepare(
           `SELECT e.*, c.estat AS estatCandidatura FROM esdeveniment e
@@ -193,14 +168,14 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
         body: {
           type: "object",
           properties: {
-            latitud: numValue,
-            longitud: numValue,
-            distancia: numValue,
+            latitud: LATITUDE,
+            longitud: LONGITUDE,
+            distancia: DISTANCE_M,
             genere: textValue(100),
             dataInici: textValue(40),
             dataFi: textValue(40),
-            preuInici: numValue,
-            preuFi: numValue,
+            preuInici: MONEY,
+            preuFi: MONEY,
           },
         },
       },
@@ -211,7 +186,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
       const bad = (["latitud", "longitud", "distancia", "preuInici", "preuFi"] as const).find(
         (k) => b[k] !== undefined && b[k] !== null && b[k] !== "" && toNumber(b[k]) === null,
       );
-      if (bad) return fail(`El campo «${bad}» no es válido.`);
+      if (bad) return fail(request, { key: "invalidField", vars: { camp: bad } });
       const rows = searchEvents(db, {
         latitud: toNumber(b.latitud),
         longitud: toNumber(b.longitud),
@@ -236,9 +211,9 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const me = caller(request);
       const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(NO_EVENT);
-      if (e.idPromotor !== me.id) return fail(NOT_ALLOWED);
-      if (e.tancat === 1) return fail(EVENT_CLOSED);
+      if (!e) return fail(request, "noEvent");
+      if (e.idPromotor !== me.id) return fail(request, "notAllowed");
+      if (e.tancat === 1) return fail(request, "eventClosed");
       const candidates = db
         .prepare("SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND actiu = 1")
         .all(e.id) as { idMusic: number }[];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp, type TestUser } from "../testApp";
-import { API, apply, createEvent, musician, organiser } from "./esdevenimentNova.testkit";
+import { API, applied } from "./esdevenimentNova.testkit";
 
 let t: TestApp;
 let org: TestUser;
@@ -9,10 +9,7 @@ let eventId: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  org = await organiser(t);
-  m = await musician(t);
-  eventId = await createEvent(t, org);
-  await apply(t, m, eventId);
+  ({ org, m, eventId } = await applied(t));
 });
 afterAll(async () => {
   await t.close();

@@ -43,7 +43,8 @@ describe("applying and withdrawing", () => {
       {
         id: m.id,
         nom: "Els Rocs",
-        fotoPerfil: null,
+        // No picture is the empty text, as for every media field.
+        fotoPerfil: "",
         tipusMusic: "Banda",
         genere: "Rock",
         estatCandidatura: "pendent",

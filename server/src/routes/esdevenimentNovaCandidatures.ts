@@ -1,16 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { caller, NOT_ALLOWED } from "../auth";
+import { caller } from "../auth";
 import type { Db } from "../db/index";
 import { userById } from "../db/users";
 import { fail, ok } from "../envelope";
-import { notifyUser } from "../notices";
+import { noticeTextsField, notifyUser } from "../notices";
 import { addActivity, eventUrl, KINDS, ratingUrl, RESULTATS_URL } from "./activitatStore";
 import { idParam, idValue, textValue, flagValue } from "./esdevenimentNovaFields";
 import { eventById, toFlag, toId, type EventRow } from "./esdevenimentNovaRecords";
-
-const NO_EVENT = "El evento no existe.";
-const EVENT_CLOSED = "El evento ya está cerrado.";
-const NO_CANDIDATURE = "Esta candidatura no existe.";
+import type { TextKey } from "../texts";
 
 interface CandidatureRow {
   idEsdeveniment: number;
@@ -38,10 +35,10 @@ const candidatureBody = (required: string[]) =>
       estat: textValue(20),
       estatCandidatura: textValue(20),
       esPreferida: flagValue,
-      textsNotificacio: { type: ["object", "null"] },
-      textsNotificacioAcceptada: { type: ["object", "null"] },
-      textsNotificacioRebutjada: { type: ["object", "null"] },
-      textsNotificacioPermisVotar: { type: ["object", "null"] },
+      textsNotificacio: noticeTextsField,
+      textsNotificacioAcceptada: noticeTextsField,
+      textsNotificacioRebutjada: noticeTextsField,
+      textsNotificacioPermisVotar: noticeTextsField,
     },
   }) as const;
 
@@ -55,12 +52,12 @@ function ownCandidature(
   db: Db,
   organiserId: number,
   body: CandidatureBody,
-): { e: EventRow; c: CandidatureRow } | { missatge: string } {
+): { e: EventRow; c: CandidatureRow } | { refusal: TextKey } {
   const e = eventById(db, toId(body.idEsdeveniment) ?? 0);
-  if (!e) return { missatge: NO_EVENT };
-  if (e.idPromotor !== organiserId) return { missatge: NOT_ALLOWED };
+  if (!e) return { refusal: "noEvent" };
+  if (e.idPromotor !== organiserId) return { refusal: "notAllowed" };
   const c = candidature(db, e.id, toId(body.idMusic) ?? 0);
-  if (!c || c.actiu !== 1) return { missatge: NO_CANDIDATURE };
+  if (!c || c.actiu !== 1) return { refusal: "noCandidature" };
   return { e, c };
 }
 
@@ -72,10 +69,10 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: candidatureBody(["idEsdeveniment", "idMusic"]) } },
     async (request) => {
       const me = caller(request);
-      if (toId(request.body.idMusic) !== me.id || me.promotor !== 0) return fail(NOT_ALLOWED);
+      if (toId(request.body.idMusic) !== me.id || me.promotor !== 0) return fail(request, "notAllowed");
       const e = eventById(db, toId(request.body.idEsdeveniment) ?? 0);
-      if (!e) return fail(NO_EVENT);
-      if (e.tancat === 1) return fail(EVENT_CLOSED);
+      if (!e) return fail(request, "noEvent");
+      if (e.tancat === 1) return fail(request, "eventClosed");
       const existing = candidature(db, e.id, me.id);
       if (existing?.actiu === 1) return ok(null);
       db.prepare(
@@ -113,14 +110,14 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(NO_EVENT);
+      if (!e) return fail(request, "noEvent");
       const musicId = Number(request.params.idMusic);
       const byOrganiser = e.idPromotor === me.id;
-      if (!byOrganiser && musicId !== me.id) return fail(NOT_ALLOWED);
+      if (!byOrganiser && musicId !== me.id) return fail(request, "notAllowed");
       const c = candidature(db, e.id, musicId);
       if (!c || c.actiu !== 1) return ok(null);
-      if (c.estat === "acceptada") return fail("La candidatura ya ha sido aceptada: el evento está cerrado.");
-      if (byOrganiser && e.tancat === 1) return fail(EVENT_CLOSED);
+      if (c.estat === "acceptada") return fail(request, "candidatureAccepted");
+      if (byOrganiser && e.tancat === 1) return fail(request, "eventClosed");
       db.prepare(
         "UPDATE candidatura SET actiu = 0, esPreferida = 0 WHERE idEsdeveniment = ? AND idMusic = ?",
       ).run(e.id, musicId);
@@ -134,9 +131,9 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       const found = ownCandidature(db, me.id, request.body);
-      if ("missatge" in found) return fail(found.missatge);
+      if ("refusal" in found) return fail(request, found.refusal);
       const { e, c } = found;
-      if (e.tancat === 1) return fail(EVENT_CLOSED);
+      if (e.tancat === 1) return fail(request, "eventClosed");
       const esPreferida = toFlag(request.body.esPreferida);
       if (esPreferida === c.esPreferida) return ok(null);
       db.prepare("UPDATE candidatura SET esPreferida = ? WHERE idEsdeveniment = ? AND idMusic = ?").run(
@@ -168,15 +165,14 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: candidatureBody(["idEsdeveniment", "idMusic", "estatCandidatura"]) } },
     async (request) => {
       const me = caller(request);
-      if (request.body.estatCandidatura !== "acceptada")
-        return fail("Solo se puede aceptar una candidatura.");
+      if (request.body.estatCandidatura !== "acceptada") return fail(request, "oneAcceptedOnly");
       const found = ownCandidature(db, me.id, request.body);
-      if ("missatge" in found) return fail(found.missatge);
+      if ("refusal" in found) return fail(request, found.refusal);
       const { e, c } = found;
-      if (e.tancat === 1) return fail(EVENT_CLOSED);
-      if (c.estat !== "pendent") return fail(NO_CANDIDATURE);
+      if (e.tancat === 1) return fail(request, "eventClosed");
+      if (c.estat !== "pendent") return fail(request, "noCandidature");
       const musician = userById(db, c.idMusic);
-      if (!musician) return fail(NO_CANDIDATURE);
+      if (!musician) return fail(request, "noCandidature");
       const others = db
         .prepare("SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND idMusic != ? AND actiu = 1")
         .all(e.id, c.idMusic) as { idMusic: number }[];

@@ -1,5 +1,8 @@
 import type { Db } from "../db/index";
 import { townAt } from "../geocoder";
+import { LATITUDE, LONGITUDE, MINUTES, MONEY } from "../schemas";
+import { noticeTextsField } from "../notices";
+import type { TextKey } from "../texts";
 import { parseEventDate, toFlag, toNumber, type EventRow } from "./esdevenimentNovaRecords";
 
 /** JSON-schema pieces shared by the event routes. */
@@ -17,12 +20,12 @@ export const eventBodySchema = {
     nom: textValue(200),
     descripcio: textValue(2000),
     genere: textValue(100),
-    pressupost: numValue,
+    pressupost: MONEY,
     data: textValue(60),
-    durada: numValue,
-    duradaMin: numValue,
-    latitud: numValue,
-    longitud: numValue,
+    durada: MINUTES,
+    duradaMin: MINUTES,
+    latitud: LATITUDE,
+    longitud: LONGITUDE,
     poblacio: textValue(200),
     nomLloc: textValue(200),
     webLloc: textValue(500),
@@ -31,13 +34,13 @@ export const eventBodySchema = {
     imatge: textValue(400),
     tipusOrganitzador: textValue(100),
     portarEquip: flagValue,
-    textsNotificacio: { type: ["object", "null"] },
+    textsNotificacio: noticeTextsField,
   },
 } as const;
 
 export type EventBody = Record<string, unknown>;
 
-/** The event fields a form may set, checked and converted; `missatge` tells the first fault. */
+/** The event fields a form may set, checked and converted; `refusal` tells the first fault. */
 export type EventFields = Omit<EventRow, "id" | "idPromotor" | "tancat">;
 
 const MEDIA = /^[\w.\-/]{1,300}$/;
@@ -63,27 +66,26 @@ function optionalNumber(v: unknown): number | undefined {
   return toNumber(v) ?? undefined;
 }
 
-export function readEventFields(db: Db, body: EventBody): { fields: EventFields } | { missatge: string } {
+export function readEventFields(db: Db, body: EventBody): { fields: EventFields } | { refusal: TextKey } {
   const nom = text(body.nom);
-  if (!nom) return { missatge: "El evento necesita un título." };
+  if (!nom) return { refusal: "eventTitleRequired" };
   const data = parseEventDate(body.data);
-  if (!data) return { missatge: "La fecha o la hora del evento no son válidas." };
+  if (!data) return { refusal: "badEventDate" };
   const latitud = toNumber(body.latitud);
   const longitud = toNumber(body.longitud);
   if (latitud === null || longitud === null || Math.abs(latitud) > 90 || Math.abs(longitud) > 180) {
-    return { missatge: "El evento necesita un lugar en el mapa." };
+    return { refusal: "eventPlaceRequired" };
   }
   const genere = text(body.genere) || "Cualquiera";
-  if (!catalogueHas(db, "genere", genere)) return { missatge: "El género del evento no es válido." };
+  if (!catalogueHas(db, "genere", genere)) return { refusal: "badEventGenre" };
   const tipusOrganitzador = text(body.tipusOrganitzador);
   if (tipusOrganitzador && !catalogueHas(db, "tipus_organitzador", tipusOrganitzador)) {
-    return { missatge: "El tipo de organizador no es válido." };
+    return { refusal: "badOrganiserType" };
   }
   const pressupost = optionalNumber(body.pressupost);
-  if (pressupost === undefined || pressupost < 0) return { missatge: "El presupuesto no es válido." };
+  if (pressupost === undefined || pressupost < 0) return { refusal: "badBudget" };
   const durada = optionalNumber(body.durada ?? body.duradaMin);
-  if (durada === undefined || durada < 0 || durada > 100_000)
-    return { missatge: "La duración no es válida." };
+  if (durada === undefined || durada < 0 || durada > 100_000) return { refusal: "badDuration" };
   const poblacio = text(body.poblacio) || townAt(latitud, longitud) || "";
   return {
     fields: {

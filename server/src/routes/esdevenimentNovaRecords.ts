@@ -1,4 +1,4 @@
-import type { Db } from "../db/index";
+import { prepared, type Db } from "../db/index";
 import { numText } from "../db/users";
 
 /** A row of `esdeveniment` as stored. */
@@ -105,15 +105,70 @@ export function toId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
+// Rows are read as arrays and made into objects here: much cheaper than by the driver, per key.
+export const EVENT_COLUMNS = [
+  "id",
+  "idPromotor",
+  "nom",
+  "descripcio",
+  "genere",
+  "pressupost",
+  "data",
+  "duradaMin",
+  "latitud",
+  "longitud",
+  "poblacio",
+  "nomLloc",
+  "paginaWebLloc",
+  "pdfLloc",
+  "imatge",
+  "tipusOrganitzador",
+  "portarEquip",
+  "tancat",
+  "creationDate",
+] as const;
+
+export const eventFromRaw = (r: unknown[]) =>
+  ({
+    id: r[0],
+    idPromotor: r[1],
+    nom: r[2],
+    descripcio: r[3],
+    genere: r[4],
+    pressupost: r[5],
+    data: r[6],
+    duradaMin: r[7],
+    latitud: r[8],
+    longitud: r[9],
+    poblacio: r[10],
+    nomLloc: r[11],
+    paginaWebLloc: r[12],
+    pdfLloc: r[13],
+    imatge: r[14],
+    tipusOrganitzador: r[15],
+    portarEquip: r[16],
+    tancat: r[17],
+    creationDate: r[18],
+  }) as EventRow;
+
 export function eventById(db: Db, id: number): EventRow | null {
-  return (db.prepare("SELECT * FROM esdeveniment WHERE id = ?").get(id) as EventRow | undefined) ?? null;
+  return (prepared(db, "SELECT * FROM esdeveniment WHERE id = ?").get(id) as EventRow | undefined) ?? null;
+}
+
+/** An organiser's events, soonest first. */
+export function eventsOfOrganiser(db: Db, idPromotor: number): EventRow[] {
+  const stmt = prepared(
+    db,
+    `SELECT ${EVENT_COLUMNS.join(", ")} FROM esdeveniment WHERE idPromotor = ? ORDER BY data, id`,
+  );
+  return (stmt.raw(true).all(idPromotor) as unknown[][]).map(eventFromRaw);
 }
 
 export function candidateEntry(c: CandidateRow): Record<string, string | null> {
   return {
     id: String(c.id),
     nom: c.nom,
-    fotoPerfil: c.fotoPerfil,
+    fotoPerfil: c.fotoPerfil ?? "",
     tipusMusic: c.tipusMusic ?? "",
     genere: c.genere ?? "",
     estatCandidatura: c.estat,
@@ -129,17 +184,28 @@ export function candidateEntry(c: CandidateRow): Record<string, string | null> {
 export function candidatesOf(db: Db, eventIds: number[], viewerId?: number): Map<number, CandidateRow[]> {
   const out = new Map<number, CandidateRow[]>();
   if (eventIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT c.idEsdeveniment, u.id, u.nom, u.fotoPerfil, u.tipusMusic, u.genere,
-              c.estat, c.esPreferida, c.actiu
-         FROM candidatura c JOIN usuari u ON u.id = c.idMusic
-        WHERE c.idEsdeveniment IN (SELECT value FROM json_each(?))
-          AND (c.actiu = 1 OR c.idMusic = ?)
-        ORDER BY c.idEsdeveniment, c.creationDate, c.idMusic`,
-    )
-    .all(JSON.stringify(eventIds), viewerId ?? -1) as CandidateRow[];
-  for (const r of rows) {
+  const stmt = prepared(
+    db,
+    `SELECT c.idEsdeveniment, u.id, u.nom, u.fotoPerfil, u.tipusMusic, u.genere,
+            c.estat, c.esPreferida, c.actiu
+       FROM candidatura c JOIN usuari u ON u.id = c.idMusic
+      WHERE c.idEsdeveniment IN (SELECT value FROM json_each(?))
+        AND (c.actiu = 1 OR c.idMusic = ?)
+      ORDER BY c.idEsdeveniment, c.creationDate, c.idMusic`,
+  );
+  const raw = stmt.raw(true).all(JSON.stringify(eventIds), viewerId ?? -1) as unknown[][];
+  for (const c of raw) {
+    const r = {
+      idEsdeveniment: c[0],
+      id: c[1],
+      nom: c[2],
+      fotoPerfil: c[3],
+      tipusMusic: c[4],
+      genere: c[5],
+      estat: c[6],
+      esPreferida: c[7],
+      actiu: c[8],
+    } as CandidateRow;
     const list = out.get(r.idEsdeveniment) ?? [];
     list.push(r);
     out.set(r.idEsdeveniment, list);

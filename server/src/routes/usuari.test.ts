@@ -120,7 +120,7 @@ describe("registration and activation", () => {
       radiMaxim: "500000000",
       genere: "Rock",
     });
-    expect(u.fotoPerfil).toBeNull();
+    expect(u.fotoPerfil).toBe("");
     expect(u.cancons).toEqual([null, null]);
   });
 });

@@ -62,6 +62,24 @@ describe("editarUsuari", () => {
     });
   });
 
+  it.each([
+    ["musician", "Music" as const, ["fotoPerfil", "fotoPortada", "riderTecnic"]],
+    ["organiser", "Promotor" as const, ["fotoPerfil", "fotoPortada"]],
+  ])("sends the empty text, not null, for the files a %s has not got", async (_who, rol, camps) => {
+    const u = await signedInUser(t.app, rol);
+    const altre = await signedInUser(t.app, "Promotor");
+    const records = {
+      session: await restore(u),
+      "own profile": (await call("GET", `/usuari/${u.id}`, u.clauApi)).body.result,
+      "profile seen by another": (await call("GET", `/usuari/${u.id}`, altre.clauApi)).body.result,
+    };
+    for (const [which, record] of Object.entries(records)) {
+      expect(Object.fromEntries(camps.map((c) => [c, record[c]])), which).toEqual(
+        Object.fromEntries(camps.map((c) => [c, ""])),
+      );
+    }
+  });
+
   it("keeps a stored picture when an edit sends null for it (a failed upload)", async () => {
     const m = await signedInUser(t.app, "Music", { fotoPerfil: "perfil/0123456789abcdef.jpg" });
     const record = await restore(m);

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from "fastify";
-import { caller, isCaller, NOT_ALLOWED, requireUser } from "../auth";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { caller, isCaller, requireUser, revokeUserKeys } from "../auth";
 import { userById, type UserRow } from "../db/users";
 import { fail, ok } from "../envelope";
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, verifyPassword } from "../passwords";
 import { profileProperties, readLanguage, readProfile } from "../profile";
 import { publicRecord } from "../records";
 import { idParams, idText, password } from "../schemas";
+import type { TextKey } from "../texts";
+import { accountKey } from "./sessio";
 import { genreExists } from "./usuari";
 
 interface EditBody extends Record<string, unknown> {
@@ -20,20 +22,37 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
   /**
    * Password part of an edit. The app keeps both password keys on its record after a change and
    * sends them again with every later profile save; once the new one is in force, such a save is a
-   * plain profile edit, not a wrong current password.
+   * plain profile edit, not a wrong current password. A wrong one counts against the same limit
+   * as a wrong sign-in; a change ends the account's other sessions.
    */
-  async function passwordChange(user: UserRow, body: EditBody): Promise<string | null | "E0012"> {
+  async function passwordChange(
+    request: FastifyRequest,
+    user: UserRow,
+    body: EditBody,
+  ): Promise<TextKey | null | "E0012"> {
     const nova = body.contrasenyaNova;
     if (typeof nova !== "string" || nova === "") return null;
+    const attempt = await app.signInLimits.attempt(request, accountKey(user, user.correu));
+    if (attempt.locked) return "tooManyFailures";
     const current = typeof body.contrasenya === "string" ? body.contrasenya : "";
     if (await verifyPassword(current, user.contrasenyaHash)) {
+      await attempt.succeeded();
       if (nova.length < MIN_PASSWORD || nova.length > MAX_PASSWORD) {
-        return `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`;
+        return "passwordLength";
       }
-      db.prepare("UPDATE usuari SET contrasenyaHash = ? WHERE id = ?").run(await hashPassword(nova), user.id);
+      const hash = await hashPassword(nova);
+      db.transaction(() => {
+        db.prepare("UPDATE usuari SET contrasenyaHash = ? WHERE id = ?").run(hash, user.id);
+        revokeUserKeys(db, user.id, request.keyHash);
+      })();
       return null;
     }
-    if (await verifyPassword(nova, user.contrasenyaHash)) return null;
+    // The new password is a second guess at the stored one: it takes a slot of its own.
+    const again = await app.signInLimits.attempt(request, accountKey(user, user.correu));
+    if (!again.locked && (await verifyPassword(nova, user.contrasenyaHash))) {
+      await Promise.all([attempt.succeeded(), again.succeeded()]);
+      return null;
+    }
     return "E0012";
   }
 
@@ -51,16 +70,17 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      if (!isCaller(request, request.params.id)) return fail(NOT_ALLOWED);
-      if (request.body.id !== undefined && !isCaller(request, request.body.id)) return fail(NOT_ALLOWED);
+      if (!isCaller(request, request.params.id)) return fail(request, "notAllowed");
+      if (request.body.id !== undefined && !isCaller(request, request.body.id))
+        return fail(request, "notAllowed");
 
       const { values, error } = readProfile(request.body, me.rol, me);
-      if (error) return fail(error);
-      if (values.genere && !genreExists(app, values.genere)) return fail("El género no es válido.");
+      if (error) return fail(request, error);
+      if (values.genere && !genreExists(app, values.genere)) return fail(request, "badGenre");
 
-      const pw = await passwordChange(me, request.body);
-      if (pw === "E0012") return fail("La contraseña actual no es correcta.", "E0012");
-      if (pw) return fail(pw);
+      const pw = await passwordChange(request, me, request.body);
+      if (pw === "E0012") return fail(request, "wrongCurrentPassword", "E0012");
+      if (pw) return fail(request, pw);
 
       const names = Object.keys(values);
       if (names.length > 0) {
@@ -87,9 +107,9 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      if (!isCaller(request, request.body.id)) return fail(NOT_ALLOWED);
+      if (!isCaller(request, request.body.id)) return fail(request, "notAllowed");
       const idioma = readLanguage(request.body.idioma);
-      if (!idioma) return fail("El idioma debe ser ca, en o es.");
+      if (!idioma) return fail(request, "badLanguage");
       db.prepare("UPDATE usuari SET idioma = ? WHERE id = ?").run(idioma, me.id);
       return ok({ idioma });
     },
@@ -109,7 +129,7 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, schema: { params: idParams } },
     async (request) => {
       const user = userById(db, request.params.id);
-      if (!user) return fail("El usuario no existe.");
+      if (!user) return fail(request, "noUser");
       return ok(publicRecord(db, user, isCaller(request, user.id)));
     },
   );

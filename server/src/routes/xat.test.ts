@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveDeviceToken } from "../db/users";
+import { handleOf } from "../pushHandles";
 import { makeTestApp, type TestApp, type TestUser } from "../testApp";
 import { unreadCounts } from "../unread";
 import { apply, call, createEvent, kindsOf, musician, organiser } from "./esdevenimentNova.testkit";
@@ -15,7 +16,7 @@ beforeAll(async () => {
   m = await musician(t, { nom: "Trio Vent" });
   eventId = await createEvent(t, org, { nom: "Vermut musical" });
   await apply(t, m, eventId);
-  saveDeviceToken(t.app.db, Number(m.id), "trio-phone");
+  saveDeviceToken(t.app.db, Number(m.id), "trio-vent-phone-0001");
 });
 afterAll(async () => {
   await t.close();
@@ -59,11 +60,26 @@ describe("chats", () => {
         idDestinatari: m.id,
         nomDestinatari: "Trio Vent",
         fotoDestinatari: "",
-        tokenDestinatari: "trio-phone",
+        tokenDestinatari: handleOf(t.app.db, Number(m.id)),
       },
     ]);
     const forMusician = await call(t, m, "GET", `/xat/music/${m.id}`);
     expect(forMusician.result).toMatchObject([{ idDestinatari: org.id, nomDestinatari: "Sala Blava" }]);
+  });
+
+  it("never hands out a device token, only the other party's push handle", async () => {
+    saveDeviceToken(t.app.db, Number(org.id), "sala-blava-tablet-0001");
+    const lists = [
+      await call(t, org, "GET", `/xat/promotor/${org.id}`),
+      await call(t, m, "GET", `/xat/music/${m.id}`),
+    ];
+    const handles = lists.map((l) => l.result[0].tokenDestinatari);
+    expect(handles).toEqual([handleOf(t.app.db, Number(m.id)), handleOf(t.app.db, Number(org.id))]);
+    for (const l of lists) {
+      const text = JSON.stringify(l);
+      for (const device of ["trio-vent-phone-0001", "sala-blava-tablet-0001"])
+        expect(text).not.toContain(device);
+    }
   });
 
   it("counts chats with unread messages from the other side until they are read", async () => {

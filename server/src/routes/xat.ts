@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { caller, NOT_ALLOWED, requireUser } from "../auth";
+import { caller, requireUser } from "../auth";
 import type { Db } from "../db/index";
 import type { UserRow } from "../db/users";
 import { fail, ok } from "../envelope";
 import { addActivity, eventUrl, KINDS } from "./activitatStore";
 import { idParam, idValue } from "./esdevenimentNovaFields";
 import { eventById, toId, type EventRow } from "./esdevenimentNovaRecords";
-import { chatOf, chatsOf, ensureChat, markChatRead, markChatsRead } from "./xatStore";
-
-const NO_CHAT = "Esta conversación no existe.";
+import { chatOf, chatsOf, ensureChat, markChatRead, markChatsRead, mayTalk } from "./xatStore";
 
 /** The event of a conversation and whether the caller is its organiser, if he takes part. */
 function participation(
@@ -24,17 +22,14 @@ function participation(
   return null;
 }
 
-function hasCandidature(db: Db, eventId: number, musicId: number): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ?")
-    .get(eventId, musicId);
-}
-
 const pairParams = (a: string, b: string) => ({
   type: "object",
   required: [a, b],
   properties: { [a]: idParam, [b]: idParam },
 });
+
+/** How far a sender's clock may be from the server's. */
+const CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 
 interface MessageBody {
   creationDate?: string;
@@ -55,7 +50,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
     async (request) => {
       const me = caller(request);
-      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
       return ok(chatsOf(db, me.id, true));
     },
   );
@@ -65,7 +60,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: "object", required: ["id"], properties: { id: idParam } } } },
     async (request) => {
       const me = caller(request);
-      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
       return ok(chatsOf(db, me.id, false));
     },
   );
@@ -83,7 +78,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      if (Number(request.params.id) !== me.id) return fail(NOT_ALLOWED);
+      if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
       markChatsRead(db, me.id, request.params.esPromotor === "1");
       return ok(null);
     },
@@ -95,8 +90,8 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(NO_CHAT);
-      if (e.idPromotor !== me.id) return fail(NOT_ALLOWED);
+      if (!e) return fail(request, "noChat");
+      if (e.idPromotor !== me.id) return fail(request, "notAllowed");
       const chat = chatOf(db, e.id, Number(request.params.idMusic));
       if (!chat) return ok(null);
       db.transaction(() => {
@@ -120,7 +115,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
       const me = caller(request);
       const musicId = Number(request.params.music);
       const side = participation(db, me, Number(request.params.esdeveniment), musicId);
-      if (!side) return fail(NOT_ALLOWED);
+      if (!side) return fail(request, "notAllowed");
       const chat = chatOf(db, side.e.id, musicId);
       if (!chat) return ok([]);
       const rows = db
@@ -150,7 +145,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
           type: "object",
           required: ["esdeveniment", "music", "missatge", "sender"],
           properties: {
-            creationDate: { type: "string", maxLength: 40 },
+            creationDate: { type: "string", maxLength: 40, format: "date-time" },
             esdeveniment: idValue,
             music: idValue,
             nom: { type: ["string", "null"], maxLength: 200 },
@@ -166,18 +161,21 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
       const b = request.body;
       const eventId = toId(b.esdeveniment);
       const musicId = toId(b.music);
-      if (eventId === null || musicId === null) return fail(NO_CHAT);
-      if (toId(b.sender) !== me.id) return fail(NOT_ALLOWED);
+      if (eventId === null || musicId === null) return fail(request, "noChat");
+      if (toId(b.sender) !== me.id) return fail(request, "notAllowed");
       const side = participation(db, me, eventId, musicId);
-      if (!side) return fail(NOT_ALLOWED);
+      if (!side) return fail(request, "notAllowed");
       if (typeof b.sala === "string" && b.sala !== "" && b.sala !== `${eventId}-${musicId}`)
-        return fail(NO_CHAT);
+        return fail(request, "noChat");
       // A conversation is about a candidature: it needs one, or a conversation already going on.
-      if (!chatOf(db, eventId, musicId) && !hasCandidature(db, eventId, musicId)) return fail(NO_CHAT);
+      if (!mayTalk(db, eventId, musicId)) return fail(request, "noChat");
       const text = b.missatge.trim();
-      if (!text) return fail("El mensaje está vacío.");
-      const when = new Date(b.creationDate ?? "");
-      const creationDate = Number.isNaN(when.getTime()) ? new Date().toISOString() : when.toISOString();
+      if (!text) return fail(request, "emptyMessage");
+      // The sender's clock, so that the history matches what the room showed live; a clock far
+      // off (or no time) gets the server's, so the message is kept in its place either way.
+      const sent = Date.parse(b.creationDate ?? "");
+      const now = Date.now();
+      const creationDate = new Date(Math.abs(sent - now) <= CLOCK_SLACK_MS ? sent : now).toISOString();
       db.transaction(() => {
         const chat = ensureChat(db, eventId, musicId);
         db.prepare(

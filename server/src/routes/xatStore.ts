@@ -1,4 +1,5 @@
-import type { Db } from "../db/index";
+import { prepared, type Db } from "../db/index";
+import { handleOf } from "../pushHandles";
 
 export interface ChatRow {
   id: number;
@@ -10,9 +11,29 @@ export interface ChatRow {
 
 export function chatOf(db: Db, eventId: number, musicId: number): ChatRow | null {
   return (
-    (db.prepare("SELECT * FROM xat WHERE idEsdeveniment = ? AND idMusic = ?").get(eventId, musicId) as
+    (prepared(db, "SELECT * FROM xat WHERE idEsdeveniment = ? AND idMusic = ?").get(eventId, musicId) as
       ChatRow | undefined) ?? null
   );
+}
+
+/** Whether the event's organiser and the musician may talk: the musician applied, or they talk already. */
+export function mayTalk(db: Db, eventId: number, musicId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM candidatura WHERE idEsdeveniment = @e AND idMusic = @m)
+                   OR EXISTS (SELECT 1 FROM xat WHERE idEsdeveniment = @e AND idMusic = @m)`,
+    )
+    .get({ e: eventId, m: musicId });
+}
+
+/** Whether two users are the two sides of some conversation (or candidature) about an event. */
+export function shareChat(db: Db, a: number, b: number): boolean {
+  if (a === b) return false;
+  const side = `(e.idPromotor = @o AND (
+      EXISTS (SELECT 1 FROM candidatura c WHERE c.idEsdeveniment = e.id AND c.idMusic = @m)
+      OR EXISTS (SELECT 1 FROM xat x WHERE x.idEsdeveniment = e.id AND x.idMusic = @m)))`;
+  const q = db.prepare(`SELECT 1 FROM esdeveniment e WHERE ${side} LIMIT 1`);
+  return !!q.get({ o: a, m: b }) || !!q.get({ o: b, m: a });
 }
 
 /** The conversation, made when its first message is saved. */
@@ -32,8 +53,6 @@ export function chatsOf(db: Db, userId: number, asOrganiser: boolean): Record<st
     .prepare(
       `SELECT x.idEsdeveniment, e.nom AS nomEsdeveniment, u.id AS idDestinatari, u.nom AS nomDestinatari,
               u.fotoPerfil AS fotoDestinatari,
-              (SELECT token FROM token_dispositiu t WHERE t.idUsuari = u.id
-                ORDER BY t.updated DESC, t.rowid DESC LIMIT 1) AS tokenDestinatari,
               (SELECT MAX(m.id) FROM missatge m WHERE m.idXat = x.id) AS darrer
          FROM xat x
          JOIN esdeveniment e ON e.id = x.idEsdeveniment
@@ -47,7 +66,6 @@ export function chatsOf(db: Db, userId: number, asOrganiser: boolean): Record<st
     idDestinatari: number;
     nomDestinatari: string;
     fotoDestinatari: string | null;
-    tokenDestinatari: string | null;
   }[];
   return rows.map((r) => ({
     idEsdeveniment: String(r.idEsdeveniment),
@@ -55,7 +73,8 @@ export function chatsOf(db: Db, userId: number, asOrganiser: boolean): Record<st
     idDestinatari: String(r.idDestinatari),
     nomDestinatari: r.nomDestinatari,
     fotoDestinatari: r.fotoDestinatari ?? "",
-    tokenDestinatari: r.tokenDestinatari,
+    // The push service's handle of the other party: his device tokens never leave the server.
+    tokenDestinatari: handleOf(db, r.idDestinatari),
   }));
 }
 
@@ -72,12 +91,13 @@ export function markChatsRead(db: Db, userId: number, asOrganiser: boolean): voi
   }
 }
 
-/** Marks one chat as read by one side. */
+/** Marks one chat as read by one side; a chat read already is not written again. */
 export function markChatRead(db: Db, chat: ChatRow, byOrganiser: boolean): void {
   const column = byOrganiser ? "llegitPromotor" : "llegitMusic";
-  db.prepare(
-    `UPDATE xat SET ${column} = (SELECT COALESCE(MAX(id), 0) FROM missatge WHERE idXat = ?) WHERE id = ?`,
-  ).run(chat.id, chat.id);
+  const latest = "(SELECT COALESCE(MAX(id), 0) FROM missatge WHERE idXat = @id)";
+  prepared(db, `UPDATE xat SET ${column} = ${latest} WHERE id = @id AND ${column} != ${latest}`).run({
+    id: chat.id,
+  });
 }
 
 /** Chats holding a message from the other side that the user has not read yet. */

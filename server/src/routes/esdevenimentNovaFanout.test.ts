@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTestApp, type TestApp, type TestUser } from "../testApp";
+import { API, eventBody, GIRONA, organiser, TARRAGONA, TEXTS } from "./esdevenimentNova.testkit";
+import { NOTICE_CHUNK } from "./esdevenimentNovaFanout";
+
+let t: TestApp;
+let org: TestUser;
+const LANGS = ["ca", "en", "es", "fr"] as const;
+// More musicians than one turn of notices, so that the later chunks are tried too.
+const MANY = NOTICE_CHUNK * 2 + 37;
+
+/** Musicians made straight in the table (signing up thousands would take minutes). */
+function addMusicians(n: number, where: { latitud: number; longitud: number }, genere: string, tag: string) {
+  const user = t.app.db.prepare(
+    `INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, verificat, idioma, nom, genere, latitud, longitud, radiMaxim)
+     VALUES (?, 'x', 'Music', 0, 1, ?, ?, ?, ?, ?, 100)`,
+  );
+  const token = t.app.db.prepare("INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)");
+  t.app.db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = Number(
+        user.run(`${tag}${i}@fan.test`, LANGS[i % 4], `${tag} ${i}`, genere, where.latitud, where.longitud)
+          .lastInsertRowid,
+      );
+      token.run(`${tag}-device-${id}`, id);
+    }
+  })();
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  org = await organiser(t, { nom: "Gran Sala" });
+  addMusicians(MANY, GIRONA, "Rock", "near");
+  addMusicians(40, TARRAGONA, "Rock", "far");
+  addMusicians(40, GIRONA, "Jazz", "jazz");
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const create = (extra: Record<string, unknown>) =>
+  t.app.inject({
+    method: "POST",
+    url: `${API}/esdeveniment`,
+    headers: { authorization: org.clauApi },
+    payload: eventBody(org, { ...GIRONA, ...extra }),
+  });
+
+const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n;
+
+async function settled(): Promise<void> {
+  // The later chunks go out on later turns of the event loop.
+  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe("a new event that suits many musicians", () => {
+  it("gives every matching musician the entry by the reply, and each device one notice in its language", async () => {
+    const r = (await create({ nom: "Gran Festa", genere: "Rock" })).json() as {
+      error: number;
+      result: { id: string };
+    };
+    expect(r.error).toBe(0);
+    const id = Number(r.result.id);
+    const entries = (who: string) =>
+      count(
+        `SELECT COUNT(*) AS n FROM activitat a JOIN usuari u ON u.id = a.idUsuari
+          WHERE a.idEsdeveniment = ? AND a.tipus = 'Nou Esdeveniment coincident' AND u.correu LIKE ?`,
+        id,
+        `${who}%`,
+      );
+    expect([entries("near"), entries("far"), entries("jazz")]).toEqual([MANY, 0, 0]);
+
+    await settled();
+    const notices = t.app.db
+      .prepare(
+        `SELECT p.token, p.message, u.idioma FROM push_avis p
+           JOIN token_dispositiu d ON d.token = p.token JOIN usuari u ON u.id = d.idUsuari
+          WHERE p.message LIKE '%Gran Festa'`,
+      )
+      .all() as { token: string; message: string; idioma: string }[];
+    expect(notices).toHaveLength(MANY);
+    expect(new Set(notices.map((n) => n.token)).size).toBe(MANY);
+    const expected = (idioma: string) =>
+      TEXTS("coincident")
+        [idioma === "ca" || idioma === "en" ? idioma : "es"].replace("{#nomUsuariRelacionat@}", "Gran Sala")
+        .replace("{#nomEsdeveniment@}", "Gran Festa");
+    expect(notices.filter((n) => n.message !== expected(n.idioma))).toEqual([]);
+    expect(notices.every((n) => n.token.startsWith("near-"))).toBe(true);
+  });
+
+  it("keeps nothing of an event whose entries could not be written", async () => {
+    const before = count("SELECT COUNT(*) AS n FROM esdeveniment");
+    const entriesBefore = count("SELECT COUNT(*) AS n FROM activitat");
+    t.app.db.exec(
+      "CREATE TEMP TRIGGER activitat_full BEFORE INSERT ON activitat BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const r = await create({ nom: "Mai", genere: "Rock" });
+      expect((r.json() as { error: number }).error).toBe(1);
+    } finally {
+      t.app.db.exec("DROP TRIGGER activitat_full");
+    }
+    expect(count("SELECT COUNT(*) AS n FROM esdeveniment")).toBe(before);
+    expect(count("SELECT COUNT(*) AS n FROM activitat")).toBe(entriesBefore);
+    await settled();
+    expect(count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Mai'")).toBe(0);
+  });
+
+  it("sends no notice for texts that are not the three languages, but still writes the entries", async () => {
+    const r = (
+      await create({ nom: "Sense Textos", genere: "Rock", textsNotificacio: { ca: "x" } })
+    ).json() as {
+      error: number;
+      result: { id: string };
+    };
+    expect(r.error).toBe(0);
+    await settled();
+    expect(count("SELECT COUNT(*) AS n FROM activitat WHERE idEsdeveniment = ?", Number(r.result.id))).toBe(
+      MANY,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Sense Textos'")).toBe(0);
+  });
+});
