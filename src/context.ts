@@ -7,6 +7,7 @@ import type { I18n } from "./i18n/types";
 import type { Session } from "./shell/session";
 import type { Nav } from "./shell/navTypes";
 import type { UI } from "./shell/uiTypes";
+import type { SocketService } from "./messaging/SocketService";
 
 export interface AppContext {
   settings: Settings;
@@ -16,4 +17,6 @@ export interface AppContext {
   session: Session;
   nav: Nav;
   ui: UI;
+  /** The chat channel; it connects when a screen first uses it. */
+  socket: SocketService;
 }

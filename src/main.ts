@@ -22,9 +22,11 @@ import { ionicKit } from "./shell/ionicKit";
 import { NavService, type Navegador } from "./shell/nav";
 import { createAppRouter, instalaGuarda } from "./shell/router";
 import { newSession } from "./shell/session";
-import { iniciar, pantallaIniciDe, USUARI, type Arrencada } from "./shell/startup";
+import { CLAU_API, iniciar, pantallaIniciDe, USUARI, type Arrencada } from "./shell/startup";
 import { UIService } from "./shell/ui";
+import { iniciaAplicacioWeb } from "./shell/aplicacioWeb";
 import { CTX, MENU_ID } from "./shell/usePantalla";
+import { SocketService } from "./messaging/SocketService";
 
 interface IonNavManager {
   handleNavigate(
@@ -34,12 +36,17 @@ interface IonNavManager {
     animation?: unknown,
   ): void;
   handleNavigateBack(): void;
+  canGoBack(deep?: number): boolean;
 }
 
 const settings = readSettings();
 const platform = createPlatform(settings);
 const session = reactive(newSession());
-const arrencada = reactive<Arrencada>({ decidida: false });
+// Where the browser was sent: start-up opens that screen once the session is taken up.
+const arrencada = reactive<Arrencada>({
+  decidida: false,
+  adreca: location.pathname.slice(import.meta.env.BASE_URL.length - 1),
+});
 
 const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
 instalaGuarda(router, () => ({
@@ -86,20 +93,29 @@ const navegador: Navegador = {
     navManager.handleNavigateBack();
     return fet;
   },
+  potTornar: () => navManager.canGoBack(),
 };
 
+const i18n = createI18n({ loadCatalogue: (code) => fetchCatalogue(code) });
 const ctx: AppContext = {
   settings,
   platform,
-  api: createApi(settings),
-  i18n: createI18n({ loadCatalogue: (code) => fetchCatalogue(code) }),
+  // The server words its replies in the language the interface has when each request leaves.
+  api: createApi(settings, { idioma: () => i18n.idioma }),
+  i18n,
   session,
   nav: new NavService(navegador, () => pantallaIniciDe(session.esPromotor)),
-  ui: reactive(new UIService(ionicKit)) as UIService,
+  ui: reactive(new UIService(ionicKit, (key) => i18n.t(key))) as UIService,
+  // The socket client itself loads with the first screen that connects.
+  socket: new SocketService({
+    url: settings.server.relayUrl,
+    clau: () => platform.storage.get<string>(CLAU_API),
+  }),
 };
 app.provide(CTX, ctx);
 
 void router.isReady().then(() => {
   app.mount("#app");
   void iniciar(ctx, arrencada);
+  iniciaAplicacioWeb(ctx);
 });

@@ -21,4 +21,11 @@ describe("readSettings", () => {
     expect(s.server.staticBase).toBe("http://localhost:8100/trovalia/static/");
     expect(s.requestTimeoutMs).toBe(20000);
   });
+
+  it.each([
+    [{ VITE_RELAY_PORT: "14330" }, "http://localhost:14330"],
+    [{ VITE_RELAY_PORT: "14330", VITE_RELAY_URL: "https://relay.example.org" }, "https://relay.example.org"],
+  ])("reaches the relay at the port the server runs it on, unless given its address: %o", (env, url) => {
+    expect(readSettings(env).server.relayUrl).toBe(url);
+  });
 });

@@ -27,6 +27,8 @@ export interface Settings {
     instagramWeb: string;
     youtubeWeb: string;
     soundcloudWeb: string;
+    /** Spotify's public web player, where an artist found opens without the app. */
+    spotifyWeb: string;
   };
   app: {
     downloadUrl: string;
@@ -69,14 +71,15 @@ export function readSettings(env: Env = import.meta.env): Settings {
     server: {
       url: get("VITE_API_URL", `${base}/trovalia/api/prod`),
       staticBase: get("VITE_STATIC_URL", `${base}/trovalia/static/`),
-      relayUrl: get("VITE_RELAY_URL", `${relayProtocol}//${hostname()}:14087`),
+      // The companion server's relay port; `npm start` passes the one it runs on.
+      relayUrl: get("VITE_RELAY_URL", `${relayProtocol}//${hostname()}:${get("VITE_RELAY_PORT", "14087")}`),
       pushUrl: get("VITE_PUSH_URL", base),
       pushToken: get("VITE_PUSH_TOKEN", ""),
       pushAppId: get("VITE_PUSH_APP_ID", ""),
       pushSenderId: get("VITE_PUSH_SENDER_ID", ""),
     },
     geocoding: {
-      url: get("VITE_GEOCODING_URL", `${base}/maps/api/geocode/json`),
+      url: get("VITE_GEOCODING_URL", base),
       key: get("VITE_GEOCODING_KEY", ""),
     },
     services: {
@@ -89,6 +92,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
       instagramWeb: get("VITE_INSTAGRAM_WEB_URL", "https://www.instagram.com"),
       youtubeWeb: get("VITE_YOUTUBE_WEB_URL", "https://www.youtube.com"),
       soundcloudWeb: get("VITE_SOUNDCLOUD_WEB_URL", "https://soundcloud.com"),
+      spotifyWeb: get("VITE_SPOTIFY_WEB_URL", "https://open.spotify.com"),
     },
     app: {
       downloadUrl: get("VITE_APP_DOWNLOAD_URL", `${base}/download/`),

@@ -1,12 +1,19 @@
-import { reactive } from "vue";
+import { watchEffect } from "vue";
 import { describe, expect, it } from "vitest";
+import { ControllerRegistry } from "../shell/registry";
 import { RegistrarMusicCtrl } from "./RegistrarMusicCtrl";
+import type { ContextFormulari } from "./media/FormulariUsuari";
 import { settle, testContext } from "./media/testContext";
+
+/** Built as the screen builds it: through the registry, which wraps and starts it. */
+function construeix(ctx: ContextFormulari): RegistrarMusicCtrl {
+  return new ControllerRegistry().obtenir("registrarMusic", {}, () => new RegistrarMusicCtrl(ctx));
+}
 
 async function setup(usuari?: Record<string, any> | null) {
   const t = testContext(usuari);
   await t.ctx.i18n.canviarIdioma("en");
-  const ctrl = reactive(new RegistrarMusicCtrl(t.ctx)) as RegistrarMusicCtrl;
+  const ctrl = construeix(t.ctx);
   await settle();
   return { ...t, ctrl };
 }
@@ -44,6 +51,29 @@ describe("musician registration: entry", () => {
     expect(calls[0]).toMatchObject({ group: "Varis", action: "generes" });
   });
 
+  it("redraws what watches the lists when a slow server answers after the screen is built", async () => {
+    const t = testContext();
+    await t.ctx.i18n.canviarIdioma("en");
+    let respon: () => void = () => undefined;
+    const resposta = new Promise<void>((r) => (respon = r));
+    const generes = t.handlers["Varis.generes"];
+    t.handlers["Varis.generes"] = async (d) => {
+      await resposta;
+      return generes(d);
+    };
+    const ctrl = construeix(t.ctx);
+    const vistos: Array<[number, number]> = [];
+    const para = watchEffect(() => vistos.push([ctrl.generes.length, ctrl.distancies.length]), {
+      flush: "sync",
+    });
+    await settle();
+    respon();
+    await settle();
+    para();
+    expect(vistos[0]).toEqual([0, 0]);
+    expect(vistos.at(-1)).toEqual([3, 4]);
+  });
+
   it("writes straight into the session user", async () => {
     const { ctrl, session } = await setup();
     ctrl.usuari.nom = "DJ Pau";
@@ -57,7 +87,7 @@ describe("musician registration: entry", () => {
       throw new Error("offline");
     };
     await t.ctx.i18n.canviarIdioma("en");
-    const ctrl = reactive(new RegistrarMusicCtrl(t.ctx)) as RegistrarMusicCtrl;
+    const ctrl = construeix(t.ctx);
     await settle();
     expect(ctrl.generes).toEqual([]);
     ctrl.usuari.nom = "X";
@@ -233,7 +263,7 @@ describe("musician registration: sending", () => {
     [
       "fails",
       (t) => (t.handlers["Usuari.registrarUsuari"] = () => Promise.reject(new Error("offline"))),
-      "No connection to the server. Please try again.",
+      "The server cannot be reached. Check your connection and try again.",
     ],
   ])(
     "when the registration request %s: overlay down, the form stays filled, the reason is shown",

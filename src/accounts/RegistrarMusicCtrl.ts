@@ -1,6 +1,7 @@
 // Musician registration: the second half of a musician's sign-up.
 import type { Traduit } from "../i18n/types";
 import { buit, FormulariUsuari, type Comprovacio, type ContextFormulari } from "./media/FormulariUsuari";
+import type { Seccio } from "./media/PassosFormulari";
 
 export interface Genere {
   nom: string;
@@ -24,29 +25,68 @@ function senseCoordenada(v: unknown): boolean {
 }
 
 export const COMPROVACIONS_MUSIC: Comprovacio[] = [
-  [(u) => buit(u.tipusMusic), "TEMPL_ALERT_CAMP_TIPUS_MUSIC"],
-  [(u) => buit(u.nom), "TEMPL_ALERT_CAMP_NOM"],
-  [(u) => buit(u.genere), "TEMPL_ALERT_CAMP_GENERE_MUSIC"],
-  [(u) => senseCoordenada(u.latitud) || senseCoordenada(u.longitud), "TEMPL_ALERT_CAMP_MAPA_MUSIC"],
-  [(u) => buit(u.radiMaxim) || !(Number(u.radiMaxim) >= 100), "TEMPL_ALERT_CAMP_RADI"],
+  [(u) => buit(u.tipusMusic), "TEMPL_ALERT_CAMP_TIPUS_MUSIC", "tipusMusic"],
+  [(u) => buit(u.nom), "TEMPL_ALERT_CAMP_NOM", "nom"],
+  [(u) => buit(u.genere), "TEMPL_ALERT_CAMP_GENERE_MUSIC", "genere"],
+  [
+    (u) => senseCoordenada(u.latitud) || senseCoordenada(u.longitud),
+    "TEMPL_ALERT_CAMP_MAPA_MUSIC",
+    "latitud",
+  ],
+  [(u) => buit(u.radiMaxim) || !(Number(u.radiMaxim) >= 100), "TEMPL_ALERT_CAMP_RADI", "radiMaxim"],
   // A negative fee is let through; 0 and a text that is no number are not.
   [
     (u) => buit(u.catxet) || Number(u.catxet) === 0 || Number.isNaN(Number(u.catxet)),
     "TEMPL_ALERT_CAMP_CATXET",
+    "catxet",
   ],
 ];
 
+/** The form's sections, in order, with the fields each one asks for. */
+export const SECCIONS_MUSIC: Seccio[] = [
+  { id: "benvinguda", titol: "TEMPL_REGISTRE_MUSIC_DECO_Benvingut_1", benvinguda: true },
+  { id: "tipus", titol: "TEMPL_REGISTRE_MUSIC_DECO_QuinTipusMusic", camps: ["tipusMusic"] },
+  { id: "nom", titol: "TEMPL_REGISTRE_MUSIC_DECO_QuinEsElNom", camps: ["nom"] },
+  { id: "genere", titol: "TEMPL_REGISTRE_MUSIC_DECO_Genere", camps: ["genere", "subgenere"] },
+  { id: "lloc", titol: "TEMPL_REGISTRE_MUSIC_DECO_AOnEstas", camps: ["latitud", "longitud"] },
+  { id: "radi", titol: "TEMPL_REGISTRE_MUSIC_DECO_FinsOnArribar", camps: ["radiMaxim"] },
+  { id: "catxet", titol: "TEMPL_REGISTRE_MUSIC_DECO_Catxet", camps: ["catxet"] },
+  { id: "rider", titol: "TEMPL_REGISTRE_MUSIC_DECO_Rider", camps: ["rider"] },
+  { id: "descripcio", titol: "TEMPL_REGISTRE_MUSIC_DECO_InformacioGeneral", camps: ["informacioGeneral"] },
+  { id: "imatges", titol: "TEMPL_REGISTRE_MUSIC_DECO_ImatgesDePerfil", camps: ["fotoPortada", "fotoPerfil"] },
+  { id: "cancons", titol: "TEMPL_REGISTRE_MUSIC_DECO_Cancons", camps: ["cancons"], edicio: true },
+  {
+    id: "contacte",
+    titol: "TEMPL_REGISTRE_MUSIC_DECO_Contacte",
+    camps: ["paginaWeb", "facebook", "instagram", "soundcloud", "spotify"],
+  },
+  { id: "final", titol: "TEMPL_REGISTRE_MUSIC_DECO_Video", camps: ["youtube", "idioma"] },
+];
+
+/**
+ * The fee as the form holds it: a decimal number ("150.50" gives 150.5, a comma counts as the
+ * point); nothing for an empty value; a text that is no number is kept for the check to refuse.
+ */
+export function llegeixCatxet(valor: unknown): number | string | undefined {
+  if (valor === null || valor === undefined || valor === "") return undefined;
+  const n = typeof valor === "number" ? valor : Number(String(valor).trim().replace(",", "."));
+  return Number.isNaN(n) ? String(valor) : n;
+}
+
 export class RegistrarMusicCtrl extends FormulariUsuari {
-  readonly titol = "TEMPL_REGISTRE_MUSIC_DECO_Benvingut_1";
+  readonly titol: string = "TEMPL_REGISTRE_MUSIC_DECO_Benvingut_1";
   generes: Traduit<Genere>[] = [];
   distancies: OpcioRadi[] = [];
   protected readonly rolPerDefecte = "Music";
   private generesRebuts: Genere[] = [];
 
-  constructor(ctx: ContextFormulari) {
-    super(ctx, "registrarMusic");
-    void this.carregaGeneres();
-    void this.carregaDistancies();
+  constructor(ctx: ContextFormulari, state: "registrarMusic" | "editarMusic" = "registrarMusic") {
+    super(ctx, state);
+  }
+
+  /** The pick lists load once the controller is wrapped, so their replies redraw the page. */
+  async inicia(): Promise<void> {
+    await Promise.all([this.carregaGeneres(), this.carregaDistancies()]);
   }
 
   protected valorsInicials() {
@@ -55,6 +95,10 @@ export class RegistrarMusicCtrl extends FormulariUsuari {
 
   protected comprovacions() {
     return COMPROVACIONS_MUSIC;
+  }
+
+  protected seccions() {
+    return SECCIONS_MUSIC;
   }
 
   protected campsFixos() {
@@ -68,12 +112,9 @@ export class RegistrarMusicCtrl extends FormulariUsuari {
 
   /** The fee input holds a number; what cannot be read as one is kept for the check to refuse. */
   posaCatxet(valor: unknown): void {
-    if (valor === null || valor === undefined || valor === "") {
-      delete this.usuari.catxet;
-      return;
-    }
-    const n = typeof valor === "number" ? valor : Number(String(valor).trim().replace(",", "."));
-    this.usuari.catxet = Number.isNaN(n) ? String(valor) : n;
+    const catxet = llegeixCatxet(valor);
+    if (catxet === undefined) delete this.usuari.catxet;
+    else this.usuari.catxet = catxet;
   }
 
   seleccionaPDF(): Promise<void> {

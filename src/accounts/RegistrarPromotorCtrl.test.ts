@@ -3,14 +3,14 @@ import { describe, expect, it } from "vitest";
 import { RegistrarPromotorCtrl } from "./RegistrarPromotorCtrl";
 import { settle, testContext } from "./media/testContext";
 
-async function setup() {
+async function setup(idioma: "ca" | "en" | "es" = "en") {
   const t = testContext({
     correu: "bar@b.cat",
     contrasenya: "secret1",
     recontrasenya: "secret1",
     rol: "Promotor",
   });
-  await t.ctx.i18n.canviarIdioma("en");
+  await t.ctx.i18n.canviarIdioma(idioma);
   const ctrl = reactive(new RegistrarPromotorCtrl(t.ctx)) as RegistrarPromotorCtrl;
   await settle();
   return { ...t, ctrl };
@@ -110,7 +110,7 @@ describe("organiser registration: sending", () => {
     });
     await picker.toc({ lat: 43, lng: 2 });
     expect(t.ctrl.usuari).toMatchObject({
-      direccio: " ",
+      direccio: "",
       numeroCasa: "",
       ciutat: "",
       codiPostal: "",
@@ -151,5 +151,43 @@ describe("organiser registration: sending", () => {
     expect(t.overlay.at(-1)).toBe("(hidden)");
     expect(t.alerts).toEqual([["Alert!", "El correo no es válido."]]);
     expect(t.ctrl.usuari.nom).toBe("Sala X");
+  });
+
+  it.each<[string, "ca" | "en" | "es", () => unknown, string, string]>([
+    [
+      "no answer",
+      "ca",
+      () => Promise.reject(new Error("offline")),
+      "Alerta!",
+      "No es pot connectar amb el servidor. Comprova la connexió i torna-ho a provar.",
+    ],
+    [
+      "no answer",
+      "es",
+      () => Promise.reject(new Error("offline")),
+      "¡Alerta!",
+      "No se puede conectar con el servidor. Comprueba la conexión y vuelve a intentarlo.",
+    ],
+    [
+      "a refusal without a reason",
+      "ca",
+      () => ({ error: 1, missatge: "", result: null }),
+      "Alerta!",
+      "El servidor no ha acceptat el registre. Torna-ho a provar.",
+    ],
+    [
+      "a refusal without a reason",
+      "en",
+      () => ({ error: 1, result: null }),
+      "Alert!",
+      "The server did not accept the registration. Please try again.",
+    ],
+  ])("%s is told in the interface language (%s)", async (_n, idioma, reply, titol, text) => {
+    const t = await setup(idioma);
+    t.handlers["Usuari.registrarUsuari"] = reply as () => Record<string, unknown>;
+    Object.assign(t.ctrl.usuari, { nom: "Sala X", ...address });
+    await t.ctrl.crearPromotor();
+    expect(t.alerts).toEqual([[titol, text]]);
+    expect(t.gone).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
+import { ApiError } from "../api";
 import { Overlays } from "../shell/overlays";
 import { createTestContext, flush, type TestContext } from "../shell/testContext";
-import { TITOL_ALERTA_REGISTRE, UsuariCtrl, VERSIO_DESCONEGUDA } from "./UsuariCtrl";
+import { DOBLE_TOC_MS, TITOL_ALERTA_REGISTRE, UsuariCtrl, VERSIO_DESCONEGUDA } from "./UsuariCtrl";
 
 function musician(extra: Record<string, unknown> = {}) {
   return {
@@ -30,7 +31,7 @@ async function context(o: Parameters<typeof createTestContext>[0] = {}): Promise
 async function signIn(ctx: TestContext, correu: string, reply: unknown): Promise<UsuariCtrl> {
   ctx.api.on("Usuari.login", reply as any);
   const c = new UsuariCtrl(ctx);
-  await c.carrega();
+  await c.inicia();
   c.usuari.correu = correu;
   c.usuari.contrasenya = " secret ";
   await c.doLogin();
@@ -38,15 +39,21 @@ async function signIn(ctx: TestContext, correu: string, reply: unknown): Promise
 }
 
 describe("sign-in", () => {
-  it("sends the form as it stands, without a token in a browser", async () => {
-    const ctx = await context();
+  it("sends the form as it stands, without a token in a browser that has no web push", async () => {
+    const ctx = await context({ platform: { push: new Error("web push unsupported") } });
     await signIn(ctx, "  anna@trovalia.test ", { error: 0, result: musician() });
     expect(ctx.api.callsOf("Usuari.login")[0].data).toEqual({
       correu: "anna@trovalia.test",
       contrasenya: " secret ",
       rol: "Promotor",
     });
-    expect(ctx.platform.calls).not.toContain("push.register");
+  });
+
+  it("in a browser with web push it sends the browser's token, as a device does", async () => {
+    const ctx = await context({ platform: { push: "web-token-1" } });
+    await signIn(ctx, "anna@trovalia.test", { error: 0, result: musician() });
+    expect(ctx.platform.calls).toContain("push.register");
+    expect(ctx.api.callsOf("Usuari.login")[0].data.token).toBe("web-token-1");
   });
 
   it("on a device it registers with the push service first and sends the token", async () => {
@@ -113,7 +120,7 @@ describe("sign-in", () => {
     expect(ctx.platform.stored.get("mailsEntrats")).toEqual(["anna@trovalia.test", "bernat@trovalia.test"]);
 
     const c = new UsuariCtrl(ctx);
-    await c.carrega();
+    await c.inicia();
     c.usuari.correu = "BER";
     expect(c.suggeriments).toEqual(["bernat@trovalia.test"]);
     c.usuari.correu = "trovalia";
@@ -125,6 +132,30 @@ describe("sign-in", () => {
     c.triaSuggeriment("bernat@trovalia.test");
     expect(c.usuari.correu).toBe("bernat@trovalia.test");
   });
+
+  it.each([
+    [
+      "no reply",
+      new ApiError("network", 0, "down"),
+      "No se puede conectar con el servidor. Comprueba la conexión y vuelve a intentarlo.",
+    ],
+    [
+      "a server fault",
+      new ApiError("status", 500, "boom"),
+      "Ha habido un error en el servidor. Vuelve a intentarlo dentro de un rato.",
+    ],
+  ])(
+    "a sign-in with %s says so, takes the overlay down and keeps what was typed",
+    async (_w, reply, text) => {
+      const ctx = await context();
+      const c = await signIn(ctx, "anna@trovalia.test", reply);
+      await flush();
+      expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([["¡Alerta!", text]]);
+      expect(ctx.ui.loadingVisible).toBe(false);
+      expect(c.usuari).toMatchObject({ correu: "anna@trovalia.test", contrasenya: " secret " });
+      expect(ctx.platform.stored.has("clauApi")).toBe(false);
+    },
+  );
 
   it.each([
     ["error 1", { error: 1, missatge: "not activated", result: { estat: "E0007" } }],
@@ -144,6 +175,7 @@ describe("sign-in", () => {
     async (error) => {
       const ctx = await context();
       await signIn(ctx, "a@x.test", { error, missatge: "Contrasenya incorrecta" });
+      await flush();
       expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([
         [undefined, "Contrasenya incorrecta"],
       ]);
@@ -182,10 +214,10 @@ describe("the sign-in screen", () => {
     const ctx = await context({ platform: { appVersion: "2.3.1" } });
     const c = new UsuariCtrl(ctx);
     expect(c.versio).toBe(VERSIO_DESCONEGUDA);
-    await c.carrega();
+    await c.inicia();
     await c.mostraVersio();
     const web = new UsuariCtrl(await context());
-    await web.carrega();
+    await web.inicia();
     await web.mostraVersio();
     expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([["Versio", "2.3.1"]]);
     expect(web.versio).toBe("identificant...");
@@ -201,7 +233,7 @@ describe("the sign-in screen", () => {
         tancaments.push(() => resolve("confirm"));
       });
     const c = new UsuariCtrl(ctx);
-    await c.carrega();
+    await c.inicia();
     const primer = c.mostraVersio();
     const segon = c.mostraVersio();
     await flush();
@@ -213,9 +245,76 @@ describe("the sign-in screen", () => {
     expect(ctx.kit.alerts.map((a) => a.message)).toEqual(["2.3.1", "2.3.1"]);
   });
 
+  describe("taps on the logo", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function logo() {
+      const ctx = await context({ platform: { appVersion: "2.3.1" } });
+      const c = new UsuariCtrl(ctx);
+      await c.inicia();
+      vi.useFakeTimers();
+      const descarregues = () => ctx.platform.calls.filter((x) => x.startsWith("downloads.save")).length;
+      return { ctx, c, descarregues };
+    }
+
+    it("a single tap shows the version once a second tap is ruled out, and downloads nothing", async () => {
+      const { ctx, c, descarregues } = await logo();
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS - 1);
+      expect(ctx.kit.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([["Versio", "2.3.1"]]);
+      expect(descarregues()).toBe(0);
+    });
+
+    it("a double tap starts the download only: no version alert, then or later", async () => {
+      const { ctx, c, descarregues } = await logo();
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS / 2);
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS * 5);
+      expect(descarregues()).toBe(1);
+      expect(ctx.kit.alerts).toEqual([]);
+      // The next tap starts afresh: a single tap again.
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS);
+      expect(ctx.kit.alerts).toHaveLength(1);
+      expect(descarregues()).toBe(1);
+    });
+
+    it("two taps further apart than a double tap are two single taps", async () => {
+      const { ctx, c, descarregues } = await logo();
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS + 50);
+      c.tocaLogo();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS);
+      expect(descarregues()).toBe(0);
+      expect(ctx.kit.alerts.map((a) => a.message)).toEqual(["2.3.1", "2.3.1"]);
+    });
+
+    it("a tap just before leaving the screen shows no alert over the next one", async () => {
+      const { ctx, c } = await logo();
+      c.tocaLogo();
+      c.surt();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS * 2);
+      expect(ctx.kit.alerts).toEqual([]);
+    });
+
+    it("holding the logo right after a tap downloads without the tap's alert", async () => {
+      const { ctx, c, descarregues } = await logo();
+      c.tocaLogo();
+      await c.descarregaApp();
+      await vi.advanceTimersByTimeAsync(DOBLE_TOC_MS * 2);
+      expect(descarregues()).toBe(1);
+      expect(ctx.kit.alerts).toEqual([]);
+    });
+  });
+
   it("hides the launch image when it opens", async () => {
     const ctx = await context();
-    await new UsuariCtrl(ctx).carrega();
+    await new UsuariCtrl(ctx).inicia();
     expect(ctx.platform.calls).toContain("launchImage.hide");
   });
 
@@ -271,9 +370,12 @@ describe("the start of sign-up", () => {
     expect(ctx.navegador.navegacions).toEqual([]);
   });
 
-  it("a reply without correuValid counts as taken", async () => {
-    const ctx = await register(undefined, "a", "a");
-    expect(ctx.kit.alerts[0].message).toBe(ctx.i18n.t("ALERT_CorreuJaRegistrat"));
+  it("a reply without correuValid is a server fault, not a taken address", async () => {
+    const ctx = await register(undefined, "secret", "secret");
+    expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([
+      ["¡Alerta!", "Ha habido un error en el servidor. Vuelve a intentarlo dentro de un rato."],
+    ]);
+    expect(ctx.navegador.navegacions).toEqual([]);
   });
 
   it("passwords that differ only by a trailing space do not match", async () => {
@@ -294,4 +396,195 @@ describe("the start of sign-up", () => {
     expect(ctx.platform.memory.get("usuari")).toEqual(record);
     expect(ctx.session.usuari).toEqual(record);
   });
+});
+
+describe("the sign-up start's checks", () => {
+  const FREE = { error: 0, result: { correuValid: true } };
+  const TAKEN = { error: 0, result: { correuValid: false } };
+  const INVALID = "Enter a valid e-mail address, such as name@example.com";
+  const SHORT = "The password must be at least 6 characters long";
+  type Cas = [string, string, string, string, unknown, { alert?: [string, string]; path?: string }];
+
+  it.each<Cas>([
+    ["an empty address", "", "secret", "secret", FREE, { alert: ["Alert!", "Enter your e-mail address"] }],
+    [
+      "an address of blanks",
+      "   ",
+      "secret",
+      "secret",
+      FREE,
+      { alert: ["Alert!", "Enter your e-mail address"] },
+    ],
+    ["an address without @", "anna.trovalia.test", "secret", "secret", FREE, { alert: ["Alert!", INVALID] }],
+    ["an address without a domain", "anna@", "secret", "secret", FREE, { alert: ["Alert!", INVALID] }],
+    [
+      "an address without a top-level name",
+      "anna@trovalia",
+      "secret",
+      "secret",
+      FREE,
+      { alert: ["Alert!", INVALID] },
+    ],
+    ["an address ending in a dot", "anna@trovalia.test.", "a", "b", TAKEN, { alert: ["Alert!", INVALID] }],
+    [
+      "an address with a blank inside",
+      "anna puig@x.test",
+      "secret",
+      "secret",
+      FREE,
+      { alert: ["Alert!", INVALID] },
+    ],
+  ])("%s is refused at the field and sends nothing", async (_w, correu, p1, p2, reply, expected) => {
+    const { ctx, c } = await signUp(correu, p1, p2, reply);
+    expect(ctx.api.callsOf("Usuari.mailExists")).toEqual([]);
+    expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual([expected.alert]);
+    expect(c.avis("correu")).toBe(expected.alert![1]);
+    expect(ctx.navegador.navegacions).toEqual([]);
+  });
+
+  it.each<Cas>([
+    [
+      "a free well-formed address",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      FREE,
+      { path: "/register/promotor" },
+    ],
+    [
+      "a registered address",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      TAKEN,
+      { alert: ["¡Alerta!", "Alert! This email is already registered"] },
+    ],
+    [
+      "a registered address and a short password",
+      "anna@trovalia.test",
+      "abc",
+      "xyz",
+      TAKEN,
+      { alert: ["¡Alerta!", "Alert! This email is already registered"] },
+    ],
+    ["a short password", "anna@trovalia.test", "abc12", "abc12", FREE, { alert: ["Alert!", SHORT] }],
+    ["an empty password", "anna@trovalia.test", "", "", FREE, { alert: ["Alert!", SHORT] }],
+    [
+      "a short password and a different repeat",
+      "anna@trovalia.test",
+      "abc",
+      "abd",
+      FREE,
+      { alert: ["Alert!", SHORT] },
+    ],
+    [
+      "six blanks as the password",
+      "anna@trovalia.test",
+      "      ",
+      "      ",
+      FREE,
+      { path: "/register/promotor" },
+    ],
+    [
+      "passwords that differ",
+      "anna@trovalia.test",
+      "secret",
+      "secreT",
+      FREE,
+      { alert: ["¡Alerta!", "Passwords do not match!"] },
+    ],
+    [
+      "an unreachable server",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      new ApiError("network", 0, "down"),
+      { alert: ["Alert!", "The server cannot be reached. Check your connection and try again."] },
+    ],
+    [
+      "a server that does not answer in time",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      new ApiError("timeout", 0, "slow"),
+      { alert: ["Alert!", "The server cannot be reached. Check your connection and try again."] },
+    ],
+    [
+      "a server fault",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      new ApiError("status", 500, "boom"),
+      { alert: ["Alert!", "Something went wrong on the server. Please try again in a moment."] },
+    ],
+    // The server's own refusal of an address it finds malformed also says correuValid false.
+    [
+      "a refusal with a message",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      { error: 1, missatge: "The e-mail address is not valid.", result: { correuValid: false } },
+      { alert: ["Alert!", "The e-mail address is not valid."] },
+    ],
+    [
+      "a refusal without a message",
+      "anna@trovalia.test",
+      "secret",
+      "secret",
+      { error: "1", result: { correuValid: false } },
+      { alert: ["Alert!", "Something went wrong on the server. Please try again in a moment."] },
+    ],
+  ])("%s: the address is asked about once", async (_w, correu, p1, p2, reply, expected) => {
+    const { ctx } = await signUp(correu, p1, p2, reply);
+    expect(ctx.api.callsOf("Usuari.mailExists").map((x) => x.data)).toEqual([{ correu }]);
+    expect(ctx.kit.alerts.map((a) => [a.header, a.message])).toEqual(expected.alert ? [expected.alert] : []);
+    expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(expected.path ? [expected.path] : []);
+  });
+
+  it("shows no hint on a pristine form, then each field's own once typed in or left", async () => {
+    const ctx = await context();
+    await ctx.i18n.canviarIdioma("en");
+    const c = new UsuariCtrl(ctx, true);
+    const hints = () => [c.avis("correu"), c.avis("contrasenya"), c.avis("recontrasenya")];
+    expect(hints()).toEqual(["", "", ""]);
+    c.usuari.correu = "anna@trovalia";
+    c.marcaCamp("correu");
+    expect(hints()).toEqual([INVALID, "", ""]);
+    c.usuari.contrasenya = "abc";
+    c.marcaCamp("contrasenya");
+    expect(hints()).toEqual([INVALID, SHORT, ""]);
+    c.marcaCamp("recontrasenya");
+    expect(hints()).toEqual([INVALID, SHORT, "Passwords do not match!"]);
+    c.usuari.correu = "anna@trovalia.test";
+    c.usuari.contrasenya = "abcdef";
+    c.usuari.recontrasenya = "abcdef";
+    expect(hints()).toEqual(["", "", ""]);
+    await ctx.i18n.canviarIdioma("ca");
+    c.usuari.contrasenya = "abc";
+    expect(c.avis("contrasenya")).toBe("La contrasenya ha de tenir almenys 6 caràcters");
+  });
+
+  it("a tap shows the hint of every field that fails, and sends again once mended", async () => {
+    const { ctx, c } = await signUp("anna@", "abc", "abd", FREE);
+    expect([c.avis("correu"), c.avis("contrasenya"), c.avis("recontrasenya")]).toEqual([
+      INVALID,
+      SHORT,
+      "Passwords do not match!",
+    ]);
+    c.usuari.correu = "anna@trovalia.test";
+    c.usuari.contrasenya = c.usuari.recontrasenya = "secret";
+    await c.doRegister();
+    expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/register/promotor"]);
+  });
+
+  async function signUp(correu: string, contrasenya: string, recontrasenya: string, reply: unknown) {
+    const ctx = await context();
+    await ctx.i18n.canviarIdioma("en");
+    ctx.api.on("Usuari.mailExists", reply as any);
+    const c = new UsuariCtrl(ctx, true);
+    Object.assign(c.usuari, { correu, contrasenya, recontrasenya });
+    await c.doRegister();
+    await flush();
+    return { ctx, c };
+  }
 });

@@ -1,6 +1,13 @@
 // Sign-in and the start of sign-up: one controller for the two screens.
 import { codiEstat, esError } from "../api";
 import type { AppContext } from "../context";
+import {
+  clauAvisContrasenya,
+  clauAvisCorreu,
+  clauAvisFallada,
+  COMPROVACIONS_REGISTRE,
+  type CampRegistre,
+} from "./comprovacions";
 import { obreAdrecaExterna } from "../shell/extern";
 import { MAILS_ENTRATS, USUARI, obrirSessioLogin } from "../shell/startup";
 
@@ -17,6 +24,8 @@ export interface FormulariUsuari {
 export const VERSIO_DESCONEGUDA = "identificant...";
 export const TITOL_ALERTA_REGISTRE = "¡Alerta!";
 const MAX_SUGGERIMENTS = 5;
+/** How long a tap on the logo waits for a second tap before it counts as a single one. */
+export const DOBLE_TOC_MS = 300;
 
 export class UsuariCtrl {
   usuari: FormulariUsuari;
@@ -27,6 +36,10 @@ export class UsuariCtrl {
   enviant = false;
   /** The version alert is up: the taps of a double tap show it once. */
   private versioOberta = false;
+  /** Sign-up fields the user has typed in or left: only those show their hint. */
+  tocats: Partial<Record<CampRegistre, boolean>> = {};
+  /** A single tap on the logo waiting to be ruled a double tap or not. */
+  private tocPendent: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -38,7 +51,7 @@ export class UsuariCtrl {
   }
 
   /** Loads what the screen shows from the device: the version and the remembered e-mails. */
-  async carrega(): Promise<void> {
+  async inicia(): Promise<void> {
     if (!this.registre) void this.ctx.platform.launchImage.hide().catch(() => undefined);
     const [versio, mails] = await Promise.all([
       this.ctx.platform.device.appVersion().catch(() => null),
@@ -75,8 +88,37 @@ export class UsuariCtrl {
     }
   }
 
-  /** Saves the installation package in the device's downloads; silent whatever happens. */
+  /**
+   * A tap on the logo. The version alert waits until a second tap is ruled out; the second tap
+   * of a double tap starts the download instead, and no alert shows.
+   */
+  tocaLogo(): void {
+    if (this.tocPendent !== undefined) {
+      void this.descarregaApp();
+      return;
+    }
+    this.tocPendent = setTimeout(() => {
+      this.tocPendent = undefined;
+      void this.mostraVersio();
+    }, DOBLE_TOC_MS);
+  }
+
+  private oblidaToc(): void {
+    clearTimeout(this.tocPendent);
+    this.tocPendent = undefined;
+  }
+
+  /** Leaving the screen: a tap still waiting must not put its alert over the next screen. */
+  surt(): void {
+    this.oblidaToc();
+  }
+
+  /**
+   * Saves the installation package in the device's downloads; silent whatever happens. A tap
+   * still waiting is part of the gesture that asked for it, so it shows no alert.
+   */
   async descarregaApp(): Promise<void> {
+    this.oblidaToc();
     const { downloadUrl, downloadFile } = this.ctx.settings.app;
     const url = downloadUrl.endsWith("/") ? downloadUrl + downloadFile : `${downloadUrl}/${downloadFile}`;
     await this.ctx.platform.downloads.save(url, `Downloads/${downloadFile}`).catch(() => undefined);
@@ -116,15 +158,23 @@ export class UsuariCtrl {
         contrasenya: this.usuari.contrasenya,
         rol: this.usuari.rol,
       };
-      if (platform.native) {
-        try {
-          this.usuari.token = await platform.push.register();
-        } catch {
-          // Sign-in goes on without push.
-        }
-        if (this.usuari.token) dades.token = this.usuari.token;
+      // A phone and a browser alike: the device's push token goes with the sign-in, which links it
+      // to this user. A browser asks for notices here, after the tap.
+      try {
+        this.usuari.token = await platform.push.register({ askPermission: true });
+      } catch {
+        // Sign-in goes on without push.
       }
-      const env = await api.call("Usuari", "login", { ...dades });
+      if (this.usuari.token) dades.token = this.usuari.token;
+      let env;
+      try {
+        env = await api.call("Usuari", "login", { ...dades });
+      } catch (e) {
+        // Said plainly, like the sign-up start: a tap with no visible answer reads as a dead button.
+        ui.amagaLoading();
+        void ui.mostraAlert(this.ctx.i18n.t("TEMPL_ALERT_ALERTA"), this.ctx.i18n.t(clauAvisFallada(e)));
+        return;
+      }
       ui.amagaLoading();
       // The code is tested first: a not yet activated account is refused with error 1 too.
       if (codiEstat(env) === "E0007") {
@@ -135,24 +185,59 @@ export class UsuariCtrl {
         await obrirSessioLogin(this.ctx, env.result);
       }
     } catch {
-      // No reply or a failed request: nothing changes on screen.
+      // Opening the session failed after the reply: the sign-in screen stays as it is.
     } finally {
       ui.amagaLoading();
       this.enviant = false;
     }
   }
 
-  /** The start of sign-up: the address first, then the two passwords, exactly as typed. */
+  marcaCamp(camp: CampRegistre): void {
+    this.tocats[camp] = true;
+  }
+
+  /** The hint under a sign-up field, in the interface language; empty while it is untouched or right. */
+  avis(camp: CampRegistre): string {
+    if (!this.tocats[camp]) return "";
+    const clau = COMPROVACIONS_REGISTRE.find(([c]) => c === camp)?.[1](this.usuari);
+    return clau ? this.ctx.i18n.t(clau) : "";
+  }
+
+  private alerta(clau: string): void {
+    void this.ctx.ui.mostraAlert(this.ctx.i18n.t("TEMPL_ALERT_ALERTA"), this.ctx.i18n.t(clau));
+  }
+
+  /**
+   * The start of sign-up: the address first (its form here, then whether the server holds it),
+   * then the password's length, then whether the two passwords are exactly the same.
+   */
   async doRegister(): Promise<void> {
     if (this.enviant) return;
-    this.enviant = true;
+    for (const [camp] of COMPROVACIONS_REGISTRE) this.tocats[camp] = true;
     const { api, i18n, ui } = this.ctx;
+    const avisCorreu = clauAvisCorreu(this.usuari.correu);
+    if (avisCorreu) return this.alerta(avisCorreu);
+    this.enviant = true;
     try {
       const correu = this.usuari.correu.trim();
-      const env = await api.call("Usuari", "mailExists", { correu });
-      const result = env.result as { correuValid?: unknown } | undefined;
-      if (!result || !result.correuValid) {
+      const env = await api.call("Usuari", "mailExists", { correu }).catch((e: unknown) => {
+        this.alerta(clauAvisFallada(e));
+        return null;
+      });
+      if (!env) return;
+      const correuValid = (env.result as { correuValid?: unknown } | null | undefined)?.correuValid;
+      const avisContrasenya = clauAvisContrasenya(this.usuari.contrasenya);
+      // A refusal of the request is not an answer about the address.
+      if (esError(env)) {
+        const missatge = typeof env.missatge === "string" ? env.missatge.trim() : "";
+        if (missatge) void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), missatge);
+        else this.alerta("VARIS_ALERT_ErrorServidor");
+      } else if (correuValid === false) {
         void ui.mostraAlert(TITOL_ALERTA_REGISTRE, i18n.t("ALERT_CorreuJaRegistrat"));
+      } else if (correuValid !== true) {
+        this.alerta("VARIS_ALERT_ErrorServidor");
+      } else if (avisContrasenya) {
+        this.alerta(avisContrasenya);
       } else if (this.usuari.contrasenya === this.usuari.recontrasenya) {
         const record = {
           correu,
@@ -166,8 +251,6 @@ export class UsuariCtrl {
       } else {
         void ui.mostraAlert(TITOL_ALERTA_REGISTRE, i18n.t("ALERT_ContrasenyesNoCoincideixen"));
       }
-    } catch {
-      // No reply: nothing changes on screen.
     } finally {
       this.enviant = false;
     }

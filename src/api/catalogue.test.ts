@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createApi } from "./index";
-import { buildCatalogue } from "./catalogue";
+import { buildCatalogue, pushIsCompanion } from "./catalogue";
 import { readSettings } from "../settings";
-import { startServer, type TestServer } from "./testServer";
+import { serverDelFitxer } from "./testServer";
 import type { GroupName } from "./types";
 
-let srv: TestServer;
+const srv = await serverDelFitxer();
+// Another origin: a push service that is not the companion server.
+const fora = await serverDelFitxer();
 const R = "/trovalia/api/prod";
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.requests.length = 0;
-});
 
 const texts = { ca: "ca {#nomUsuariRelacionat@}", en: "en {#nomEsdeveniment@}", es: "es" };
 const missatge = {
@@ -32,6 +26,7 @@ type Row = [GroupName, string, Record<string, unknown>, string, string, unknown]
 // prettier-ignore
 const rows: Row[] = [
   ["Usuari", "login", { correu: "a@b.c", contrasenya: "pw", rol: "Promotor" }, "POST", `${R}/usuari/login`, "="],
+  ["Usuari", "logout", {}, "POST", `${R}/usuari/logout`, "="],
   ["Usuari", "loginWithApiKey", { clauApi: "k" }, "POST", `${R}/usuari/obtenirSessioUsuari`, "="],
   ["Usuari", "mailExists", { correu: "a@b.c" }, "POST", `${R}/usuari/comprovarCorreu`, "="],
   ["Usuari", "registrarUsuari", { correu: "a@b.c", rol: "Music", promotor: 0 }, "POST", `${R}/usuari/registre`, "="],
@@ -96,13 +91,52 @@ describe("every action of the catalogue", () => {
 });
 
 describe("fixed headers and bodies", () => {
-  it("the push request carries the push headers, not the common JSON type", async () => {
-    const api = createApi(srv.settings());
+  it.each([
+    ["the companion's own, with a key set", "companion", "user-key", "Bearer user-key"],
+    ["the companion's own, before sign-in", "companion", null, undefined],
+    ["an outside service, with a key set", "outside", "user-key", "Bearer push-token-abc"],
+    ["an outside service built without a token", "outside-no-token", "user-key", undefined],
+  ] as const)("a push request to %s carries the push headers", async (_what, where, key, auth) => {
+    const settings =
+      where === "companion"
+        ? srv.settings()
+        : srv.settings({
+            VITE_PUSH_URL: `${fora.base}/pushsvc`,
+            ...(where === "outside-no-token" ? { VITE_PUSH_TOKEN: "" } : {}),
+          });
+    const api = createApi(settings);
+    if (key) api.afegirHeaderAuth(key);
     await api.call("Notificacio", "enviarNotificacioPush", { tokens: ["dev-tok"], profile: "dev" });
-    const req = srv.requests[0];
-    expect(req.headers.authorization).toBe("Bearer push-token-abc");
+    const req = (where === "companion" ? srv : fora).requests[0];
+    expect(req.url).toBe("/pushsvc/push/notifications");
+    expect(req.headers.authorization).toBe(auth);
     expect(req.headers["content-type"]).toBe("application/json");
     expect(req.headers.accept).toMatch(/application\/json/);
+    // A service token goes only to an outside service; the user's key only to the companion.
+    if (where !== "companion") expect(JSON.stringify(req.headers)).not.toContain("user-key");
+    else expect(JSON.stringify(req.headers)).not.toContain("push-token-abc");
+  });
+
+  it.each([
+    ["the defaults", {}, true],
+    [
+      "a push address on the REST base's host",
+      { VITE_API_URL: "https://t.example.org/api", VITE_PUSH_URL: "https://t.example.org" },
+      true,
+    ],
+    [
+      "another host",
+      { VITE_API_URL: "https://t.example.org/api", VITE_PUSH_URL: "https://push.example.org" },
+      false,
+    ],
+    [
+      "another port",
+      { VITE_API_URL: "https://t.example.org/api", VITE_PUSH_URL: "https://t.example.org:8443" },
+      false,
+    ],
+    ["an address that is none", { VITE_PUSH_URL: "not an address" }, false],
+  ])("with %s the push service is the companion's own: %s", (_what, env, own) => {
+    expect(pushIsCompanion(readSettings(env))).toBe(own);
   });
 
   it("the Spotify token request is form-encoded with Basic credentials", async () => {
@@ -128,11 +162,20 @@ describe("fixed headers and bodies", () => {
       readSettings({
         VITE_API_URL: "https://api.example.org/base/",
         VITE_PUSH_URL: "https://push.example.org/",
-        VITE_GEOCODING_URL: "https://geo.example.org/maps/api/geocode/json",
       }),
     );
     expect(c.Usuari.login.url).toBe("https://api.example.org/base/usuari/login");
     expect(c.Notificacio.enviarNotificacioPush.url).toBe("https://push.example.org/push/notifications");
-    expect(c.Maps.obtenirCoords.url).toBe("https://geo.example.org/maps/api/geocode/json?key=:key");
+  });
+
+  it.each([
+    ["https://geo.example.org", "https://geo.example.org/maps/api/geocode/json?key=:key"],
+    ["https://geo.example.org/", "https://geo.example.org/maps/api/geocode/json?key=:key"],
+    ["https://example.org/proxy/google", "https://example.org/proxy/google/maps/api/geocode/json?key=:key"],
+    [undefined, "http://localhost:8100/maps/api/geocode/json?key=:key"],
+  ])("the geocoding setting %s is a base address: the service's path is added to it", (base, url) => {
+    const c = buildCatalogue(readSettings({ VITE_GEOCODING_URL: base }));
+    expect(c.Maps.obtenirCoords.url).toBe(url);
+    expect(c.Maps.obtenirAddress.url).toBe(url);
   });
 });

@@ -7,6 +7,8 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, "") + "/" + path.replace(/^\/+/, "");
 }
 
+export const GEOCODE_PATH = "/maps/api/geocode/json";
+
 const fromId = { id: { field: "id" } };
 
 export function buildCatalogue(settings: Settings): Catalogue {
@@ -19,15 +21,17 @@ export function buildCatalogue(settings: Settings): Catalogue {
     url: api(path),
     params,
   });
+  // The setting is the service's base address; the path is the service's own.
   const geocode = (): ActionDef => ({
     method: "GET",
-    url: settings.geocoding.url + (settings.geocoding.url.includes("?") ? "&" : "?") + "key=:key",
+    url: joinUrl(settings.geocoding.url, GEOCODE_PATH) + "?key=:key",
     params: { key: { fixed: settings.geocoding.key } },
   });
 
   return {
     Usuari: {
       login: post("/usuari/login"),
+      logout: post("/usuari/logout"),
       loginWithApiKey: post("/usuari/obtenirSessioUsuari"),
       mailExists: post("/usuari/comprovarCorreu"),
       registrarUsuari: post("/usuari/registre"),
@@ -53,6 +57,7 @@ export function buildCatalogue(settings: Settings): Catalogue {
         method: "POST",
         url: joinUrl(settings.server.pushUrl, "/push/notifications"),
         headers: pushHeaders(settings),
+        ...(pushIsCompanion(settings) ? { bearerKey: true } : {}),
       },
     },
     EsdevenimentNova: {
@@ -112,10 +117,28 @@ export function buildCatalogue(settings: Settings): Catalogue {
   };
 }
 
-/** The two headers of every request to the push service. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the push service is the companion server's own (the REST base's origin): it takes
+ * the signed-in user's key, and no service token is ever sent there.
+ */
+export function pushIsCompanion(settings: Settings): boolean {
+  const push = originOf(settings.server.pushUrl);
+  return push !== null && push === originOf(settings.server.url);
+}
+
+/** The fixed headers of a request to the push service: an outside one gets its token. */
 export function pushHeaders(settings: Settings): Record<string, string> {
+  const token = settings.server.pushToken;
   return {
-    Authorization: `Bearer ${settings.server.pushToken}`,
+    ...(!pushIsCompanion(settings) && token ? { Authorization: `Bearer ${token}` } : {}),
     "Content-Type": "application/json",
   };
 }

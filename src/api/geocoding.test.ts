@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createApi } from "./index";
-import { obtenirAddress, obtenirCoords, obtenirPoblacioEsdeveniment } from "./geocoding";
-import { startServer, type Reply, type TestServer } from "./testServer";
+import { cercaCoords, obtenirAddress, obtenirCoords, obtenirPoblacioEsdeveniment } from "./geocoding";
+import { serverDelFitxer, type Reply } from "./testServer";
 import type { Esdeveniment } from "./records";
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.requests.length = 0;
-});
+const srv = await serverDelFitxer();
 
 /** Geocoding answers as given; the app's server answers every other request with done. */
 function geocoder(reply: Reply) {
@@ -63,6 +55,18 @@ describe("obtenirCoords", () => {
   ])("gives nothing on %s", async (_n, reply) => {
     geocoder(reply);
     expect(await obtenirCoords(createApi(srv.settings()), "x")).toBeNull();
+  });
+});
+
+describe("cercaCoords", () => {
+  it.each([
+    ["nothing found", { body: { status: "ZERO_RESULTS", results: [] } }, false],
+    ["OK without a position", { body: { status: "OK", results: [{}] } }, false],
+    ["a refusal of the service", { body: { status: "REQUEST_DENIED", results: [] } }, true],
+    ["a failed request", { status: 500, body: {} }, true],
+  ])("tells %s apart (failed: %s)", async (_n, reply, fallada) => {
+    geocoder(reply);
+    expect(await cercaCoords(createApi(srv.settings()), "x")).toEqual({ punt: null, fallada });
   });
 });
 

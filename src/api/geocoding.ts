@@ -37,13 +37,24 @@ function firstResult(reply: GeocodeReply | null) {
   return Array.isArray(reply?.results) ? reply.results[0] : undefined;
 }
 
+/**
+ * A typed place looked up: its position, or none, telling a search that found nothing
+ * ("ZERO_RESULTS", or no usable first result) from one that could not be made (no answer,
+ * or the service refused).
+ */
+export type CercaCoords = { punt: LatLng } | { punt: null; fallada: boolean };
+
+export async function cercaCoords(api: Api, address: string): Promise<CercaCoords> {
+  const reply = await geocode(api, "obtenirCoords", { address });
+  if (reply?.status !== "OK") return { punt: null, fallada: reply?.status !== "ZERO_RESULTS" };
+  const loc = firstResult(reply)?.geometry?.location;
+  if (typeof loc?.lat !== "number" || typeof loc.lng !== "number") return { punt: null, fallada: false };
+  return { punt: { lat: loc.lat, lng: loc.lng } };
+}
+
 /** The position of a typed place; null on any status but "OK", or when the request fails. */
 export async function obtenirCoords(api: Api, address: string): Promise<LatLng | null> {
-  const reply = await geocode(api, "obtenirCoords", { address });
-  if (reply?.status !== "OK") return null;
-  const loc = firstResult(reply)?.geometry?.location;
-  if (typeof loc?.lat !== "number" || typeof loc.lng !== "number") return null;
-  return { lat: loc.lat, lng: loc.lng };
+  return (await cercaCoords(api, address)).punt;
 }
 
 /** The address parts of a position (first result); null without a first result or on failure. */

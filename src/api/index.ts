@@ -9,6 +9,8 @@ export type { Api, Envelope, GroupName } from "./types";
 
 export interface ApiDeps {
   fetch?: typeof fetch;
+  /** The interface language at the time of each request (sent to the app's server). */
+  idioma?: () => string;
 }
 
 export interface ApiService extends Api {
@@ -32,7 +34,11 @@ export function createApi(settings: Settings, deps: ApiDeps = {}): ApiService {
   return {
     catalogue,
     async call<T = any>(group: GroupName, name: string, data?: Record<string, unknown>) {
-      const req = buildRequest(action(group, name), data ?? {}, { base: settings.server.url, key });
+      const req = buildRequest(action(group, name), data ?? {}, {
+        base: settings.server.url,
+        key,
+        idioma: deps.idioma?.(),
+      });
       return (await send(fetchFn, req, settings.requestTimeoutMs)) as Envelope<T>;
     },
     afegirHeaderAuth(clau: string) {

@@ -158,6 +158,7 @@ export interface XatResum {
   idDestinatari: Id;
   nomDestinatari: string;
   fotoDestinatari?: MediaField;
+  /** The other party's push handle: the push service alone knows his device tokens. */
   tokenDestinatari?: string | null;
   [key: string]: unknown;
 }

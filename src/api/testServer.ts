@@ -1,6 +1,7 @@
 // A local HTTP server for tests: records every request as it arrived and answers as told.
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeEach } from "vitest";
 import { readSettings, type Settings } from "../settings";
 
 export interface Recorded {
@@ -47,7 +48,7 @@ export async function startServer(): Promise<TestServer> {
         VITE_STATIC_URL: `${state.base}/trovalia/static/`,
         VITE_PUSH_URL: `${state.base}/pushsvc`,
         VITE_PUSH_TOKEN: "push-token-abc",
-        VITE_GEOCODING_URL: `${state.base}/maps/api/geocode/json`,
+        VITE_GEOCODING_URL: state.base,
         VITE_GEOCODING_KEY: "geo-key-123",
         VITE_INSTAGRAM_API_URL: `${state.base}/instagram`,
         VITE_SPOTIFY_ACCOUNTS_URL: `${state.base}/spotify-accounts`,
@@ -79,4 +80,18 @@ export async function startServer(): Promise<TestServer> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
   state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return state;
+}
+
+/**
+ * The server of a test file, started as the file loads and closed after its tests. Before each
+ * test its record is cleared and, when `reply` is given, its answers are reset to it.
+ */
+export async function serverDelFitxer(reply?: TestServer["reply"]): Promise<TestServer> {
+  const srv = await startServer();
+  beforeEach(() => {
+    srv.requests.length = 0;
+    if (reply) srv.reply = reply;
+  });
+  afterAll(() => srv.close());
+  return srv;
 }

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createApi } from "./index";
 import { ApiError, codiEstat, esError, underBase } from "./transport";
-import { startServer, type TestServer } from "./testServer";
+import { startServer, serverDelFitxer } from "./testServer";
 
-let srv: TestServer;
+const srv = await serverDelFitxer(() => ({ body: { error: 0, result: null } }));
 const REST = "/trovalia/api/prod";
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.requests.length = 0;
-  srv.reply = () => ({ body: { error: 0, result: null } });
-});
 
 const last = () => srv.requests[srv.requests.length - 1];
 
@@ -121,13 +112,27 @@ describe("headers", () => {
     ["API", "obtenirFotosInstagram", { usuari: "anna" }, undefined],
     ["API", "obtenirAuthSpotify", {}, "Basic Y2xpZW50OnNlY3JldA=="],
     ["API", "buscarArtistaSpotify", { query: "anna", token: "tok" }, "Bearer tok"],
-    ["Notificacio", "enviarNotificacioPush", { tokens: ["t"] }, "Bearer push-token-abc"],
   ] as const)("%s %s never carries the user's key", async (group, action, data, auth) => {
     const api = createApi(srv.settings());
     api.afegirHeaderAuth("SECRET-USER-KEY");
     await api.call(group, action, { ...data });
     expect(JSON.stringify(last().headers)).not.toContain("SECRET-USER-KEY");
     expect(last().headers.authorization).toBe(auth);
+  });
+
+  it("tells the app's server the interface language as it is when each request leaves", async () => {
+    let idioma = "ca";
+    const api = createApi(srv.settings(), { idioma: () => idioma });
+    await api.call("Usuari", "login", { correu: "a@b.c", contrasenya: "x", rol: "Promotor" });
+    expect(last().headers["accept-language"]).toBe("ca");
+    idioma = "en";
+    await api.call("Varis", "generes");
+    expect(last().headers["accept-language"]).toBe("en");
+    await api.call("Maps", "obtenirCoords", { address: "Girona" });
+    await api.call("API", "obtenirFotosInstagram", { usuari: "anna" });
+    await api.call("Notificacio", "enviarNotificacioPush", { tokens: ["t"] });
+    // Outside services get none of ours (Node's fetch asks for "*" of its own accord).
+    for (const r of srv.requests.slice(-3)) expect(r.headers["accept-language"] ?? "*", r.url).toBe("*");
   });
 
   it("a base that merely starts like the REST base is not the app's server", () => {

@@ -8,12 +8,14 @@ export interface BuiltRequest {
   body?: string;
 }
 
-/** What the request may carry of the user's credential. */
+/** What a request to the app's server carries: the user's credential and language. */
 export interface AuthState {
-  /** REST base of the app's server: only addresses under it get the key. */
+  /** REST base of the app's server: only addresses under it get the key and the language. */
   base: string;
   /** The user's API key, or null when none is set. */
   key: string | null;
+  /** The interface language, so that the server words its `missatge` in it. */
+  idioma?: string;
 }
 
 export type FailureKind = "network" | "timeout" | "status" | "body";
@@ -157,8 +159,12 @@ export function buildRequest(
     );
     url = appendQuery(url, queryPairs(rest));
   }
-  if (auth?.key && underBase(url, auth.base)) setHeader(headers, "Authorization", auth.key);
+  if (auth && underBase(url, auth.base)) {
+    if (auth.key) setHeader(headers, "Authorization", auth.key);
+    if (auth.idioma) setHeader(headers, "Accept-Language", auth.idioma);
+  }
   for (const [k, v] of Object.entries(action.headers ?? {})) setHeader(headers, k, v);
+  if (action.bearerKey && auth?.key) setHeader(headers, "Authorization", `Bearer ${auth.key}`);
   if (action.bearerFrom && hasValue(data[action.bearerFrom])) {
     setHeader(headers, "Authorization", `Bearer ${asText(data[action.bearerFrom])}`);
   }

@@ -33,6 +33,11 @@ export interface ActionDef {
    * parameter, so that a token obtained just before is used when the request is sent.
    */
   bearerFrom?: string;
+  /**
+   * Send the user's API key as `Authorization: Bearer <key>` although the address is not under
+   * the REST base (the companion server's push service).
+   */
+  bearerKey?: boolean;
   /** Send the body form-encoded instead of as JSON. */
   form?: boolean;
   /** Fixed body fields, under the caller's record. */

@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchTransfer, pujarArxiu, xhrTransfer, type UploadKind, type UploadProgress } from "./upload";
-import { startServer, type Recorded, type TestServer } from "./testServer";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  fetchTransfer,
+  pujarArxiu,
+  UploadRefused,
+  xhrTransfer,
+  type UploadKind,
+  type UploadProgress,
+} from "./upload";
+import { serverDelFitxer, type Recorded } from "./testServer";
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.requests.length = 0;
-  srv.reply = () => ({ body: { error: 0, result: { url: "perfil/abc.jpg" } } });
-});
+const srv = await serverDelFitxer(() => ({ body: { error: 0, result: { url: "perfil/abc.jpg" } } }));
 
 interface Part {
   headers: string;
@@ -81,6 +79,33 @@ describe("pujarArxiu", () => {
     ).rejects.toThrow();
   });
 
+  it.each([
+    [413, "El fitxer és massa gran: pot tenir com a màxim 20\u00a0MB."],
+    [415, "El fitxer ha de ser una cançó MP3."],
+  ])("keeps the server's reason for a refusal with status %s, worded for the user", async (status, text) => {
+    srv.reply = () => ({ status, body: { error: 1, missatge: text, result: null } });
+    const refusal = await pujarArxiu(
+      srv.settings(),
+      "canco",
+      new Blob([bytes]),
+      undefined,
+      fetchTransfer(),
+      "ca",
+    )
+      .then(() => null)
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(UploadRefused);
+    expect(refusal).toMatchObject({ status, missatge: text });
+  });
+
+  it("carries the interface language, when given, and never the user's key", async () => {
+    await pujarArxiu(srv.settings(), "rider", new Blob([bytes]), undefined, fetchTransfer(), "ca");
+    await pujarArxiu(srv.settings(), "rider", new Blob([bytes]), undefined, fetchTransfer());
+    // Node's fetch asks for "*" of its own accord.
+    expect(srv.requests.map((r) => r.headers["accept-language"] ?? "*")).toEqual(["ca", "*"]);
+    expect(srv.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
   it("rejects when the transfer does not complete", async () => {
     srv.reply = () => ({ hang: true });
     const settings = srv.settings({ VITE_REQUEST_TIMEOUT_MS: "200" });
@@ -100,6 +125,7 @@ class FakeXhr {
   status = 0;
   responseText = "";
   opened: string[] = [];
+  headers: Record<string, string> = {};
   sent: unknown;
   aborted = false;
   constructor() {
@@ -107,6 +133,9 @@ class FakeXhr {
   }
   open(method: string, url: string) {
     this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
   }
   send(body: unknown) {
     this.sent = body;
@@ -156,6 +185,11 @@ describe("xhrTransfer", () => {
       { loaded: 5, total: 10 },
       { loaded: 7, total: null },
     ]);
+  });
+
+  it("sends the headers it is given", () => {
+    void xhrTransfer({ ...request(), headers: { "Accept-Language": "en" } });
+    expect(FakeXhr.last.headers).toEqual({ "Accept-Language": "en" });
   });
 
   it("gives up when nothing moves for the time-out", async () => {

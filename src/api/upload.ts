@@ -19,6 +19,8 @@ export interface UploadRequest {
   contentType: string;
   /** Give up when nothing moves for this long. */
   timeoutMs: number;
+  /** Headers of the request besides the multipart body's own. */
+  headers?: Record<string, string>;
   onProgress?: (p: UploadProgress) => void;
 }
 
@@ -53,6 +55,7 @@ export const xhrTransfer: Transfer = (req) =>
       timer = setTimeout(() => xhr.abort(), req.timeoutMs);
     };
     xhr.open("POST", req.url);
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) => {
       arm();
       req.onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : null });
@@ -76,7 +79,12 @@ export function fetchTransfer(fetchFn: typeof fetch = (i, o) => globalThis.fetch
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs);
     try {
-      const res = await fetchFn(req.url, { method: "POST", body: form, signal: ctrl.signal });
+      const res = await fetchFn(req.url, {
+        method: "POST",
+        body: form,
+        headers: req.headers,
+        signal: ctrl.signal,
+      });
       const body = await res.text();
       const size = (req.file as Blob).size;
       req.onProgress?.({ loaded: size, total: size });
@@ -85,6 +93,25 @@ export function fetchTransfer(fetchFn: typeof fetch = (i, o) => globalThis.fetch
       clearTimeout(timer);
     }
   };
+}
+
+/** The server refused the file; `missatge` is its reason, already worded for the user, when it gave one. */
+export class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly missatge: string | null,
+  ) {
+    super(`The upload was refused with status ${status}`);
+  }
+}
+
+function motiu(body: string): string | null {
+  try {
+    const m = (JSON.parse(body) as { missatge?: unknown } | null)?.missatge;
+    return typeof m === "string" && m.trim() !== "" ? m : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The stored name in an upload reply (`result.url`), or null when there is none. */
@@ -100,7 +127,8 @@ export function storedName(body: string): string | null {
 /**
  * Uploads one file to `url` + /arxiu/<kind> and resolves with the stored name the server gave it
  * (a path relative to the static files base). Rejects on a transfer that does not complete, an
- * HTTP error status, or a reply without `result.url`. Carries no header of the app's own.
+ * HTTP error status, or a reply without `result.url`. Carries no key; only the interface language,
+ * when given, so that the server words a refusal in it.
  */
 export async function pujarArxiu(
   settings: Settings,
@@ -108,6 +136,7 @@ export async function pujarArxiu(
   file: Blob | string,
   onProgress?: (p: UploadProgress) => void,
   transfer: Transfer = xhrTransfer,
+  idioma?: string,
 ): Promise<string> {
   const { status, body } = await transfer({
     url: joinUrl(settings.server.url, `/arxiu/${kind}`),
@@ -115,9 +144,10 @@ export async function pujarArxiu(
     partName: "file",
     ...UPLOAD_PARTS[kind],
     timeoutMs: settings.requestTimeoutMs,
+    headers: idioma ? { "Accept-Language": idioma } : undefined,
     onProgress,
   });
-  if (status < 200 || status > 299) throw new Error(`The upload was refused with status ${status}`);
+  if (status < 200 || status > 299) throw new UploadRefused(status, motiu(body));
   const name = storedName(body);
   if (name === null) throw new Error("The upload reply has no stored name");
   return name;

@@ -29,12 +29,21 @@ function grups(text: string): string[][] {
 const PLACEHOLDERS = /\{#nomUsuariRelacionat@\}|\{#nomEsdeveniment@\}/;
 
 describe("message catalogues", () => {
-  it("hold the same 333 keys in the same order, once each", () => {
+  it("hold the same keys in the same order, once each: the 333 given ones first, then our own", () => {
     const [primer, ...altres] = IDIOMES.map((l) => clausDelFitxer(raw[l]));
-    expect(primer).toHaveLength(333);
+    // The given keys end with the language names; keys of our own only follow them.
+    expect(primer.indexOf("TEMPL_IDIOMA_EN")).toBe(332);
+    expect(primer.slice(0, 3)).toEqual(["APP_NAME_CAPS", "APP_NAME_NO_CAPS", "APP_NAME_FIRST_CAP"]);
     expect(new Set(primer).size).toBe(primer.length);
     for (const claus of altres) expect(claus).toEqual(primer);
     for (const l of IDIOMES) expect(Object.keys(cat[l])).toEqual(primer);
+  });
+
+  it("keep our own keys as one group at the very end", () => {
+    for (const l of IDIOMES) {
+      const propis = clausDelFitxer(raw[l]).slice(333);
+      expect(grups(raw[l]).at(-1), l).toEqual(propis);
+    }
   });
 
   it("are grouped by screen the same way in the three files", () => {

@@ -23,6 +23,10 @@ describe("date conventions", () => {
     ["ca", "dd/MM/yyyy 'a las ' HH:mm", "10/06/2017 a las 21:05", juny],
     ["en", "dd/MM/yyyy 'a las ' HH:mm", "10/06/2017 a las 21:05", juny],
     ["es", "dd/MM/yyyy 'a las ' HH:mm", "03/03/2017 a las 09:07", marc],
+    ["ca", "dd", "03", marc],
+    ["ca", "MMMM", "març", marc],
+    ["es", "MMMM", "junio", juny],
+    ["en", "MMMM", "June", juny],
   ] as [Idioma, PatroData, string, Date][])("%s %s gives %j", (idioma, patro, text, data) => {
     expect(formatDataIdioma(data, patro, idioma)).toBe(text);
   });

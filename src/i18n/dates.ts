@@ -7,7 +7,8 @@ import type { Idioma, PatroData } from "./types";
 // British English: day-month order and weeks from Monday, like the other two.
 const LOCALES: Readonly<Record<Idioma, Locale>> = { ca, en: enGB, es };
 
-const LOCALES_NOMBRES: Readonly<Record<Idioma, string>> = { ca: "ca-ES", en: "en-GB", es: "es-ES" };
+/** The language tags of the Intl formatters, for the few texts formatted through them. */
+export const LOCALES_NOMBRES: Readonly<Record<Idioma, string>> = { ca: "ca-ES", en: "en-GB", es: "es-ES" };
 
 // The activity pattern reads "10/06/2017 a las 21:05" in every language: one blank before the hour.
 const FORMATS: Readonly<Record<PatroData, string>> = {
@@ -16,6 +17,9 @@ const FORMATS: Readonly<Record<PatroData, string>> = {
   "HH:mm": "HH:mm",
   "dd-MM-yyyy": "dd-MM-yyyy",
   "dd/MM/yyyy 'a las ' HH:mm": "dd/MM/yyyy 'a las' HH:mm",
+  // The event detail's calendar block: the day, and the month's full name on its own.
+  dd: "dd",
+  MMMM: "LLLL",
 };
 
 export const PATRONS_DATA = Object.keys(FORMATS) as PatroData[];

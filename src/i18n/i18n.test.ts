@@ -75,7 +75,7 @@ describe("language state and look-up", () => {
     await i18n.canviarIdioma(code);
     await i18n.previsualitzarIdioma(code);
     expect(i18n.idioma).toBe("ca");
-    expect(loadCatalogue.mock.calls.map((c) => c[0])).toEqual(["es", "ca"]);
+    expect(loadCatalogue.mock.calls.map((c) => c[0])).toEqual(["ca"]);
   });
 
   it("previews a language in a form without touching the date conventions", async () => {

@@ -70,8 +70,13 @@ export function createI18n(deps: I18nDeps): I18n {
   let ultimDates = 0;
   let pendent: Promise<void> = Promise.resolve();
 
+  // Nothing is loaded until a language is applied, so that start-up fetches only the catalogue
+  // it shows (the user's or the device's), not Spanish first as well.
+  let aplicat = false;
+
   function aplicar(code: Idioma | string, complet: boolean): Promise<void> {
     if (!esIdioma(code)) return Promise.resolve();
+    aplicat = true;
     const numText = ++ultimText;
     const numDates = complet ? ++ultimDates : ultimDates;
     const feina = carregar(code).then((c) => {
@@ -90,6 +95,8 @@ export function createI18n(deps: I18nDeps): I18n {
   }
 
   async function preparat(): Promise<void> {
+    // Texts asked for before any language was applied are the initial language's.
+    if (!aplicat) aplicar(IDIOMA_INICIAL, true).catch(() => undefined);
     // A new apply may start while an earlier one is loading; wait for the latest.
     let esperat: Promise<void>;
     do {
@@ -141,9 +148,6 @@ export function createI18n(deps: I18nDeps): I18n {
     const key = clauMissatgeDistancia(valor);
     return key ? t(key) : "";
   }
-
-  // Spanish is in use until a language is applied.
-  aplicar(IDIOMA_INICIAL, true).catch(() => undefined);
 
   return {
     get idioma() {

@@ -13,7 +13,8 @@ export interface TextsNotificacio {
 export type Cataleg = Record<string, string>;
 
 /** The date patterns the screens use, by their own names. */
-export type PatroData = "dd MMM yyyy" | "MMMM yyyy" | "HH:mm" | "dd-MM-yyyy" | "dd/MM/yyyy 'a las ' HH:mm";
+export type PatroData =
+  "dd MMM yyyy" | "MMMM yyyy" | "HH:mm" | "dd-MM-yyyy" | "dd/MM/yyyy 'a las ' HH:mm" | "dd" | "MMMM";
 
 /** A genre or organiser-type record from the server; pick lists show `nomTraduit`. */
 export interface RegistreAmbNom {

@@ -43,13 +43,23 @@ export function createNativeAppLauncher(): AppLauncher {
         return false;
       }
     },
+    async open(url) {
+      try {
+        return (await NativeAppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
-/** A web page cannot see the device's apps. */
+/** A web page cannot see the device's apps: none is installed, so web links are opened instead. */
 export function createWebAppLauncher(): AppLauncher {
   return {
     async isInstalled() {
+      return false;
+    },
+    async open() {
       return false;
     },
   };

@@ -24,6 +24,11 @@ export interface DocumentChooser {
 
 const WEB_PREFIX = "content://trovalia/";
 
+/** Whether a local location names a file kept in the run's store (rather than on the device). */
+export function esDelMagatzem(location: string): boolean {
+  return location.startsWith(WEB_PREFIX);
+}
+
 /** The in-memory file store of a browser run: `content://` references to kept blobs. */
 export function createMemoryFiles(
   objectUrl: (blob: Blob) => string = (b) => URL.createObjectURL(b),

@@ -15,9 +15,12 @@ import {
   createWebStatusBar,
 } from "./chrome";
 import { createNativeDevice, createWebDevice } from "./device";
+import { createWebAudio } from "./audio";
 import { createNativeDownloads, createWebDownloads } from "./download";
 import { createMediaPorts } from "./filesAndMedia";
+import { createNativeStoragePermission, createWebStoragePermission } from "./permissions";
 import { createNativeKeyboard, createWebKeyboard } from "./keyboard";
+import { createNativePosition, createWebPosition } from "./position";
 import { createNativePush, createWebPush, type PushServiceSettings } from "./push";
 import { createMemoryStore, createNativeStorage, createWebStorage } from "./storage";
 import type { Platform } from "./types";
@@ -49,7 +52,11 @@ export function createPlatform(settings: Settings, native = Capacitor.isNativePl
     apps: native ? createNativeAppLauncher() : createWebAppLauncher(),
     push: native ? createNativePush(push, () => device.os()) : createWebPush(push),
     downloads: native ? createNativeDownloads() : createWebDownloads(),
+    storagePermission: native ? createNativeStoragePermission() : createWebStoragePermission(),
     ...createMediaPorts(native, settings.map.tileUrl),
+    // The shell's web view plays remote audio itself: one adapter for both.
+    audio: createWebAudio(),
+    position: native ? createNativePosition() : createWebPosition(),
     ready: documentReady,
   };
 }

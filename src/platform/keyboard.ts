@@ -18,11 +18,18 @@ export function createNativeKeyboard(): Keyboard {
       ];
       return () => handles.forEach((h) => void h.then((x) => x.remove()));
     },
+    // The plugin's default resize mode shrinks the web view itself: nothing of the page is covered.
+    onCover() {
+      return () => {};
+    },
   };
 }
 
 /** A browser has no accessory bar and never scrolls for a keyboard it does not own. */
 export function createWebKeyboard(win: Window | undefined = globalThis.window): Keyboard {
+  // Phones shrink the visual viewport by the keyboard's height; a quarter is well above the
+  // browser's own bars coming and going.
+  const obert = (viewport: VisualViewport, w: Window) => viewport.height < w.innerHeight * 0.75;
   return {
     async hideAccessoryBar() {},
     async disableScroll() {},
@@ -31,9 +38,7 @@ export function createWebKeyboard(win: Window | undefined = globalThis.window): 
       if (!win || !viewport) return () => {};
       let open = false;
       const check = () => {
-        // Phones shrink the visual viewport by the keyboard's height; a quarter is well above
-        // the browser's own bars coming and going.
-        const now = viewport.height < win.innerHeight * 0.75;
+        const now = obert(viewport, win);
         if (now !== open) {
           open = now;
           listener(now);
@@ -41,6 +46,27 @@ export function createWebKeyboard(win: Window | undefined = globalThis.window): 
       };
       viewport.addEventListener("resize", check);
       return () => viewport.removeEventListener("resize", check);
+    },
+    onCover(listener) {
+      const viewport = win?.visualViewport;
+      if (!win || !viewport) return () => {};
+      let covered = 0;
+      const check = () => {
+        // Below the visible part of the page, which the browser may have scrolled up.
+        const now = obert(viewport, win)
+          ? Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop))
+          : 0;
+        if (now !== covered) {
+          covered = now;
+          listener(now);
+        }
+      };
+      viewport.addEventListener("resize", check);
+      viewport.addEventListener("scroll", check);
+      return () => {
+        viewport.removeEventListener("resize", check);
+        viewport.removeEventListener("scroll", check);
+      };
     },
   };
 }

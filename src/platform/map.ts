@@ -13,6 +13,10 @@ export interface MapMarker {
 }
 
 export interface MapView {
+  /** The closest zoom the map draws well; a view asked closer stops there. */
+  readonly maxZoom: number;
+  /** The closest zoom at which one place still shows its surroundings (a found place's zoom). */
+  readonly placeZoom: number;
   setView(center: LatLng, zoom: number): void;
   getCenter(): LatLng;
   getZoom(): number;
@@ -27,6 +31,13 @@ export interface MapView {
 export interface MapViewOptions {
   center: LatLng;
   zoom: number;
+  /** The zoom buttons' names, in the interface language. */
+  zoomTitles?: ZoomTitles;
+}
+
+export interface ZoomTitles {
+  in: string;
+  out: string;
 }
 
 /** Builds a map view inside a page element. */

@@ -2,6 +2,19 @@
 // most screens never show a map. Until it has loaded, the view keeps what it was asked to show.
 import type { LatLng, MapMarker, MapView, MapViewFactory } from "./map";
 
+/** Tiles from a tile server go down to street level. */
+export const TILE_MAX_ZOOM = 18;
+export const TILE_PLACE_ZOOM = 15;
+/**
+ * The bundled base map holds boundaries and town names, no streets: closer than this it
+ * would show an empty plane around the marker.
+ */
+export const BASEMAP_MAX_ZOOM = 12;
+/** Where few towns are near, the bundled map needs one step more to show a town among others. */
+export const BASEMAP_PLACE_ZOOM = 11;
+/** The bundled base map covers Spain and Andorra: farther out there is nothing more to see. */
+export const BASEMAP_MIN_ZOOM = 5;
+
 interface PendingMarker {
   position: LatLng;
   title: string;
@@ -14,18 +27,22 @@ export function createLeafletMaps(
   load: () => Promise<MapViewFactory> = () =>
     import("./mapLeafletView").then((m) => m.createLeafletView(tileUrl)),
 ): MapViewFactory {
+  const maxZoom = tileUrl ? TILE_MAX_ZOOM : BASEMAP_MAX_ZOOM;
+  const placeZoom = tileUrl ? TILE_PLACE_ZOOM : BASEMAP_PLACE_ZOOM;
+  const minZoom = tileUrl ? 2 : BASEMAP_MIN_ZOOM;
+  const clamp = (z: number) => Math.min(maxZoom, Math.max(minZoom, z));
   return (element, options) => {
     let real: MapView | null = null;
     let destroyed = false;
     let center = options.center;
-    let zoom = options.zoom;
+    let zoom = clamp(options.zoom);
     let tap: ((p: LatLng) => void) | null = null;
     const markers: PendingMarker[] = [];
 
     load()
       .then((factory) => {
         if (destroyed) return;
-        real = factory(element, { center, zoom });
+        real = factory(element, { ...options, center, zoom });
         real.onTap(tap);
         for (const m of markers) if (!m.removed) m.real = real.addMarker(m.position, m.title);
         markers.length = 0;
@@ -33,10 +50,12 @@ export function createLeafletMaps(
       .catch(() => undefined);
 
     return {
+      maxZoom,
+      placeZoom,
       setView(c, z) {
         center = c;
-        zoom = z;
-        real?.setView(c, z);
+        zoom = clamp(z);
+        real?.setView(c, zoom);
       },
       getCenter: () => (real ? real.getCenter() : center),
       getZoom: () => (real ? real.getZoom() : zoom),

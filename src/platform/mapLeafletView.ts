@@ -6,7 +6,14 @@ import iconUrl from "leaflet/dist/images/marker-icon.png";
 import iconRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
 import shadowUrl from "leaflet/dist/images/marker-shadow.png";
 import type { LatLng, MapMarker, MapView, MapViewFactory } from "./map";
-import { addBaseMap, BASEMAP_ATTRIBUTION } from "./mapBasemap";
+import { addBaseMap, BASEMAP_ATTRIBUTION, BASEMAP_BOUNDS } from "./mapBasemap";
+import {
+  BASEMAP_MAX_ZOOM,
+  BASEMAP_MIN_ZOOM,
+  BASEMAP_PLACE_ZOOM,
+  TILE_MAX_ZOOM,
+  TILE_PLACE_ZOOM,
+} from "./mapLeaflet";
 
 const icon = L.icon({
   iconUrl,
@@ -20,10 +27,20 @@ const icon = L.icon({
 
 export function createLeafletView(tileUrl: string): MapViewFactory {
   return (element, options) => {
-    const map = L.map(element, { zoomControl: true, attributionControl: true, minZoom: 2, maxZoom: 18 });
+    const zooms = tileUrl
+      ? { minZoom: 2, maxZoom: TILE_MAX_ZOOM }
+      : {
+          minZoom: BASEMAP_MIN_ZOOM,
+          maxZoom: BASEMAP_MAX_ZOOM,
+          maxBounds: BASEMAP_BOUNDS,
+          maxBoundsViscosity: 0.8,
+        };
+    const map = L.map(element, { zoomControl: false, attributionControl: true, ...zooms });
+    const titles = options.zoomTitles;
+    L.control.zoom(titles ? { zoomInTitle: titles.in, zoomOutTitle: titles.out } : {}).addTo(map);
     map.setView([options.center.lat, options.center.lng], options.zoom);
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+      L.tileLayer(tileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
     } else {
       element.classList.add("basemap");
       map.attributionControl.addAttribution(BASEMAP_ATTRIBUTION);
@@ -40,6 +57,8 @@ export function createLeafletView(tileUrl: string): MapViewFactory {
     map.on("click", (e: L.LeafletMouseEvent) => tap?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
 
     const view: MapView = {
+      maxZoom: zooms.maxZoom,
+      placeZoom: tileUrl ? TILE_PLACE_ZOOM : BASEMAP_PLACE_ZOOM,
       setView(center, zoom) {
         map.setView([center.lat, center.lng], zoom);
       },

@@ -3,10 +3,8 @@ import { esTeQuePujar } from "../accounts/media/esTeQuePujar";
 import { Cancelled } from "./camera";
 import { createWebCamera } from "./cameraWeb";
 import { createMemoryFiles, createWebDocuments } from "./files";
-import { createLeafletMaps } from "./mapLeaflet";
+import { BASEMAP_MAX_ZOOM, BASEMAP_PLACE_ZOOM, createLeafletMaps, TILE_MAX_ZOOM } from "./mapLeaflet";
 import type { MapView, MapViewFactory } from "./map";
-import { minPopulation, separaEtiquetes, townsInView } from "./mapTownsPick";
-import { compactTowns } from "./mapTownsPlugin";
 import { createTransfer } from "./transfer";
 import type { UploadRequest } from "../api/upload";
 
@@ -126,6 +124,8 @@ describe("the lazily loaded map view", () => {
     const real: MapViewFactory = (_el, o) => {
       log.push(`create ${o.center.lat},${o.center.lng} z${o.zoom}`);
       return {
+        maxZoom: 18,
+        placeZoom: 15,
         setView: (c, z) => log.push(`view ${c.lat} z${z}`),
         getCenter: () => o.center,
         getZoom: () => 3,
@@ -143,56 +143,29 @@ describe("the lazily loaded map view", () => {
       zoom: 6,
     });
     view.onTap(() => undefined);
-    view.setView({ lat: 2, lng: 2 }, 15);
-    expect(view.getZoom()).toBe(15);
+    view.setView({ lat: 2, lng: 2 }, 12);
+    expect(view.getZoom()).toBe(12);
     const gone = view.addMarker({ lat: 5, lng: 5 }, "Aquí!");
     view.addMarker({ lat: 6, lng: 6 }, "Aquí!");
     gone.remove();
     resolve(real);
     await loaded;
     await Promise.resolve();
-    expect(log).toEqual(["create 2,2 z15", "tap on", "marker 6 Aquí!"]);
+    expect(log).toEqual(["create 2,2 z12", "tap on", "marker 6 Aquí!"]);
     expect(view.getZoom()).toBe(3);
   });
-});
 
-describe("the bundled towns", () => {
-  it("compacts the package rows, largest first, dropping rows without a position", () => {
-    const rows = compactTowns([
-      { city: "Vic", lat: "41.9304", lng: "2.2546", population: "46214" },
-      { city: "Barcelona", lat: "41.3828", lng: "2.1769", population: "4800000" },
-      { city: "Nowhere", lat: "", lng: "x" },
-      { city: "Gurb", lat: "41.95", lng: "2.23" },
-    ]);
-    expect(rows).toEqual([
-      ["Barcelona", 41.383, 2.177, 4800000],
-      ["Vic", 41.93, 2.255, 46214],
-      ["Gurb", 41.95, 2.23, 0],
-    ]);
-  });
-
-  it("labels only towns inside the view and large enough for the zoom", () => {
-    const towns: Array<[string, number, number, number]> = [
-      ["Barcelona", 41.38, 2.17, 4800000],
-      ["Madrid", 40.4, -3.7, 3300000],
-      ["Vic", 41.93, 2.25, 46000],
-      ["Gurb", 41.95, 2.23, 2000],
-    ];
-    const catalonia = (lat: number, lng: number) => lat > 40.5 && lat < 43 && lng > 0 && lng < 3.5;
-    expect(townsInView(towns, 6, catalonia).map((t) => t[0])).toEqual(["Barcelona"]);
-    expect(townsInView(towns, 8, catalonia).map((t) => t[0])).toEqual(["Barcelona", "Vic"]);
-    expect(townsInView(towns, 12, catalonia).map((t) => t[0])).toEqual(["Barcelona", "Vic", "Gurb"]);
-    expect(minPopulation(2)).toBeGreaterThan(minPopulation(9));
-  });
-
-  it("keeps the larger of two towns whose labels would overlap", () => {
-    const at: Record<string, { x: number; y: number }> = {
-      Barcelona: { x: 100, y: 100 },
-      Badalona: { x: 120, y: 96 },
-      Sabadell: { x: 100, y: 70 },
-      Girona: { x: 300, y: 100 },
-    };
-    const kept = separaEtiquetes(["Barcelona", "Badalona", "Sabadell", "Girona"], (n) => at[n]!);
-    expect(kept).toEqual(["Barcelona", "Sabadell", "Girona"]);
+  it.each([
+    ["the bundled base map", "", BASEMAP_MAX_ZOOM, BASEMAP_PLACE_ZOOM],
+    ["a tile server", "https://tiles.example/{z}/{x}/{y}.png", TILE_MAX_ZOOM, 15],
+  ])("with %s stops at its closest zoom before Leaflet has loaded", (_n, tiles, max, place) => {
+    const view = createLeafletMaps(tiles, () => new Promise<MapViewFactory>(() => undefined))(
+      {} as HTMLElement,
+      { center: { lat: 1, lng: 1 }, zoom: 6 },
+    );
+    expect(view.maxZoom).toBe(max);
+    expect(view.placeZoom).toBe(place);
+    view.setView({ lat: 2, lng: 2 }, 17);
+    expect(view.getZoom()).toBe(Math.min(17, max));
   });
 });

@@ -1,7 +1,10 @@
 // Registration with the push service. Inside the native shell the device's own push token is
-// obtained first and then saved with the service; a browser gets its token from the service.
+// obtained first and then saved with the service; a browser saves its Web Push subscription
+// (pushWeb.ts) and gets its token from the service.
 import { PushNotifications } from "@capacitor/push-notifications";
 import type { PushRegistration } from "./types";
+
+export { createWebPush } from "./pushWeb";
 
 export interface PushServiceSettings {
   /** Base address of the push service; devices register at /push/devices under it. */
@@ -53,12 +56,6 @@ export async function saveDevice(
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function createWebPush(settings: PushServiceSettings, fetchFn?: FetchFn): PushRegistration {
-  return {
-    register: () => saveDevice(settings, { platform: "web" }, fetchFn),
-  };
 }
 
 export function createNativePush(

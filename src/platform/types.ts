@@ -1,9 +1,12 @@
 // Device facilities, each behind a port. Start-up picks the web or the native adapter.
 import type { Camera } from "./camera";
-import type { DocumentChooser, LocalFiles } from "./files";
+import type { DocumentChooser, WritableFiles } from "./files";
 import type { MapViewFactory } from "./map";
 import type { Transfer } from "./transfer";
 import type { Downloads } from "./download";
+import type { AudioPlayer } from "./audio";
+import type { StoragePermission } from "./permissions";
+import type { DevicePosition } from "./position";
 
 /** Key-value storage private to the app, kept across restarts. */
 export interface KeyValueStore {
@@ -39,6 +42,12 @@ export interface Keyboard {
   disableScroll(): Promise<void>;
   /** Reports every change of visibility; gives a function that stops the reports. */
   onVisibility(listener: (open: boolean) => void): () => void;
+  /**
+   * Reports how many pixels at the bottom of the page the keyboard covers, on every change (0
+   * when it is closed, or where the system shrinks the page for it); gives a function that
+   * stops the reports. A bar meant to stay above the keyboard lifts itself by that much.
+   */
+  onCover(listener: (px: number) => void): () => void;
 }
 
 export interface StatusBar {
@@ -62,6 +71,13 @@ export interface ExternalBrowser {
 export interface AppLauncher {
   /** True when another app handles the address (an app's own scheme, e.g. "instagram://"). */
   isInstalled(url: string): Promise<boolean>;
+  /** Opens an app's own link (e.g. "instagram://user?username=x") in that app; false when not opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface RegisterOptions {
+  /** A browser asks the user for notices only when told to (at sign-in, after a tap). */
+  askPermission?: boolean;
 }
 
 export interface PushRegistration {
@@ -69,7 +85,7 @@ export interface PushRegistration {
    * Registers the device with the push service and saves the token there; resolves with the
    * device token. Rejects when the device cannot be registered.
    */
-  register(): Promise<string>;
+  register(o?: RegisterOptions): Promise<string>;
 }
 
 export interface Platform {
@@ -84,18 +100,24 @@ export interface Platform {
   browser: ExternalBrowser;
   apps: AppLauncher;
   push: PushRegistration;
-  /** Saving remote files to the device (the app package, riders). */
+  /** Saving remote files to the device (the app package, riders) and opening saved ones. */
   downloads: Downloads;
+  /** The permission to write to the device's external storage. */
+  storagePermission: StoragePermission;
   /** Resolves once the platform can be used (the device shell has loaded). */
   ready(): Promise<void>;
   /** Camera and photo library. */
   camera: Camera;
   /** The document chooser (PDF riders, songs). */
   documents: DocumentChooser;
-  /** Where chosen files live until they are uploaded; shows them at once. */
-  files: LocalFiles;
+  /** Where chosen files live until they are uploaded; shows them at once, and keeps files for the run. */
+  files: WritableFiles;
   /** Multipart upload with progress. */
   transfer: Transfer;
   /** Map views for pages and dialogs. */
   maps: MapViewFactory;
+  /** Remote audio, one track at a time. */
+  audio: AudioPlayer;
+  /** The device's current position. */
+  position: DevicePosition;
 }

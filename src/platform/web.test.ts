@@ -3,7 +3,7 @@ import { createWebBrowser, isWebAddress } from "./browser";
 import { createWebLaunchImage } from "./chrome";
 import { createWebDevice, osVersionFromUserAgent } from "./device";
 import { createWebKeyboard } from "./keyboard";
-import { createWebPush, saveDevice } from "./push";
+import { saveDevice } from "./push";
 import { createMemoryStore, createWebStorage } from "./storage";
 
 function fakeLocalStorage(): Storage {
@@ -115,6 +115,26 @@ describe("keyboard (web)", () => {
     viewport.dispatchEvent(new Event("resize"));
     expect(seen).toEqual([true, false]);
   });
+
+  it("reports the height the keyboard covers below the visible part, and 0 once it closes", () => {
+    const viewport = new EventTarget() as EventTarget & { height: number; offsetTop: number };
+    Object.assign(viewport, { height: 844, offsetTop: 0 });
+    const win = { innerHeight: 844, visualViewport: viewport } as unknown as Window;
+    const seen: number[] = [];
+    const stop = createWebKeyboard(win).onCover((px) => seen.push(px));
+    const play = (event: string, o: Partial<{ height: number; offsetTop: number }>) => {
+      Object.assign(viewport, o);
+      viewport.dispatchEvent(new Event(event));
+    };
+    play("resize", { height: 800 }); // the browser's bar: nothing covered
+    play("resize", { height: 500 });
+    play("resize", { height: 500 }); // no change, no report
+    play("scroll", { offsetTop: 120 }); // the browser scrolled the page up under the keyboard
+    play("resize", { height: 844, offsetTop: 0 });
+    stop();
+    play("resize", { height: 400 });
+    expect(seen).toEqual([344, 224, 0]);
+  });
 });
 
 describe("launch image (web)", () => {
@@ -138,7 +158,7 @@ describe("push registration (web)", () => {
 
   it("posts the device to /push/devices and takes the token of the reply", async () => {
     const fetchFn = vi.fn(async () => new Response(JSON.stringify({ error: 0, result: { token: "tok-9" } })));
-    expect(await createWebPush(settings, fetchFn as unknown as typeof fetch).register()).toBe("tok-9");
+    expect(await saveDevice(settings, { platform: "web" }, fetchFn as unknown as typeof fetch)).toBe("tok-9");
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe("http://push.test/push/devices");
     expect(init.method).toBe("POST");

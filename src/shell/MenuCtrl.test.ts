@@ -51,12 +51,13 @@ describe("the side menu", () => {
       id: "4",
       nom: "Els Trobadors",
       ciutat: "Girona",
-      pais: "Espanya",
+      pais: "España",
       fotoPerfil: "perfil/4.jpg",
       fotoPortada: "",
     });
     expect(m.nom).toBe("Els Trobadors");
-    expect(m.lloc).toBe("Girona, ESPANYA");
+    // Shown as stored: capitals would turn "España" into "ESPAÑA".
+    expect(m.lloc).toBe("Girona, España");
     expect(m.fotoPerfil).toBe(`${ctx.settings.server.staticBase}perfil/4.jpg`);
     expect(m.fotoPortada).toBeNull();
     ctx.session.usuari!.xatsNoLlegits = 3;
@@ -65,6 +66,15 @@ describe("the side menu", () => {
     ctx.session.usuari!.fotoPortada = "content://trovalia/7";
     expect(m.fotoPortada).toBe(ctx.platform.files.displayUrl("content://trovalia/7"));
     expect(m.fotoPortada).not.toContain(ctx.settings.server.staticBase);
+  });
+
+  it.each([
+    [{ ciutat: " Sant Cugat del Vallès ", pais: "Espanya" }, "Sant Cugat del Vallès, Espanya"],
+    [{ ciutat: "Andorra la Vella" }, "Andorra la Vella"],
+    [{ pais: "España", ciutat: "  " }, "España"],
+    [{}, ""],
+  ])("the town line of %o is %j", (camps, lloc) => {
+    expect(menu(false, { id: "4", ...camps }).menu.lloc).toBe(lloc);
   });
 
   it("links open their screen as a new root without animation; the header buttons open the profile and options", async () => {

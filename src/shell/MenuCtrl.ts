@@ -61,12 +61,10 @@ export class MenuCtrl {
     return String(this.usuari?.nom ?? "");
   }
 
-  /** The town, a comma and the country in capitals; what is missing is left out. */
+  /** The town, a comma and the country, as the user wrote them; what is missing is left out. */
   get lloc(): string {
     const ciutat = String(this.usuari?.ciutat ?? "").trim();
-    const pais = String(this.usuari?.pais ?? "")
-      .trim()
-      .toUpperCase();
+    const pais = String(this.usuari?.pais ?? "").trim();
     return ciutat && pais ? `${ciutat}, ${pais}` : ciutat || pais;
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ApiError, type Envelope } from "../api";
 import { MenuCtrl } from "./MenuCtrl";
 import { OpcionsCtrl } from "./OpcionsCtrl";
 import { createTestContext } from "./testContext";
@@ -89,5 +90,29 @@ describe("the options screen", () => {
     await o.tancarSessio();
     expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/app/canviarContrasenya", "/login"]);
     expect(ctx.platform.stored.has("clauApi")).toBe(false);
+  });
+
+  it.each<[string, Envelope | Error | (() => Promise<Envelope>)]>([
+    ["the server deletes the key", { error: 0, missatge: "", result: null }],
+    ["the server refuses", { error: 1, missatge: "Tu sesión no es válida.", result: null }],
+    ["the device is offline", new ApiError("network", 0, "Failed to fetch")],
+    ["the server is down", new ApiError("status", 503, "HTTP 503")],
+    ["no reply ever comes", () => new Promise<Envelope>(() => undefined)],
+  ])("sign-out asks the server to delete the key it used, and signs out when %s", async (_what, reply) => {
+    const ctx = await context();
+    ctx.platform.stored.set("clauApi", "k");
+    ctx.api.afegirHeaderAuth("k");
+    ctx.api.on("Usuari.logout", reply);
+    await new OpcionsCtrl(ctx).tancarSessio();
+    expect(ctx.api.callsOf("Usuari.logout")).toEqual([
+      { group: "Usuari", action: "logout", data: {}, auth: "k" },
+    ]);
+    expect(ctx.platform.stored.has("clauApi")).toBe(false);
+    expect(ctx.session.usuari).toBeNull();
+    expect(ctx.navegador.navegacions.at(-1)?.path).toBe("/login");
+    // Nothing the app sends from then on carries the old key.
+    ctx.api.on("Usuari.mailExists", { error: 0, result: { correuValid: true } });
+    await ctx.api.call("Usuari", "mailExists", { correu: "x@y.es" });
+    expect(ctx.api.calls.at(-1)?.auth).toBeNull();
   });
 });

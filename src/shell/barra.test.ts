@@ -34,6 +34,17 @@ describe("the bar's buttons", () => {
     expect(botons.value.eliminar).toBeNull();
   });
 
+  it("an organiser gets neither on an event that is not his own, nor before it has loaded", () => {
+    const ctx = createTestContext();
+    ctx.session.esPromotor = true;
+    const c = detall(ctx, false) as ReturnType<typeof detall> & { esPropietari?: boolean };
+    c.esPropietari = false;
+    const botons = computed(() => accionsBarra(ctx, "app.detallEvent"));
+    expect([botons.value.editar, botons.value.eliminar]).toEqual([null, null]);
+    c.esPropietari = true;
+    expect(botons.value.editar).not.toBeNull();
+  });
+
   it("a musician never gets them, nor does another screen", () => {
     const ctx = createTestContext();
     detall(ctx, false);

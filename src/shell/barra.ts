@@ -19,7 +19,8 @@ export function accionsBarra(ctx: Pick<AppContext, "nav" | "session">, state: st
   }
   if (state === "app.detallEvent" && ctx.session.esPromotor) {
     const c = ctx.nav.controladorActual<PublicaDetall>("app.detallEvent");
-    if (c && c.idEsdeveniment && c.eventTancat === false && typeof c.eliminaEsdeveniment === "function") {
+    const obert = c && c.idEsdeveniment && c.eventTancat === false && c.esPropietari !== false;
+    if (c && obert && typeof c.eliminaEsdeveniment === "function") {
       const idEvent = c.idEsdeveniment;
       accions.editar = () => void ctx.nav.go("app.editarEsdeveniment", { idEvent });
       accions.eliminar = () => void c.eliminaEsdeveniment();

@@ -30,6 +30,18 @@ describe("navigation", () => {
     expect(ctx.navegador.pila).toEqual(["/app/eventsPromotor"]);
   });
 
+  it("enrere goes back one screen, or to the start screen from a screen opened as root", async () => {
+    const ctx = createTestContext();
+    await ctx.nav.go("app.resultats", {}, { root: true });
+    await ctx.nav.go("app.perfilMusic", { idUsuari: "7" });
+    await ctx.nav.enrere();
+    expect(ctx.navegador.pila).toEqual(["/app/resultats"]);
+    await ctx.nav.go("app.perfilMusic", { idUsuari: "7" }, { root: true });
+    await ctx.nav.enrere();
+    expect(ctx.navegador.navegacions.at(-1)).toEqual({ path: "/app/resultats", root: true, animate: true });
+    expect(ctx.navegador.pila).toEqual(["/app/resultats"]);
+  });
+
   it.each([
     ["/event/12", "/app/event/12"],
     ["/resultats", "/app/resultats"],

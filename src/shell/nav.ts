@@ -10,6 +10,8 @@ export interface Navegador {
   navega(path: string, opcions: { root: boolean; animate: boolean }): Promise<void>;
   /** One screen back in the history. */
   enrere(): Promise<void>;
+  /** True when the history has a screen before the one shown. */
+  potTornar(): boolean;
 }
 
 /** The address that shows no screen; start-up opens the first one. */
@@ -45,21 +47,30 @@ export class NavService implements Nav {
       .then(() => this.go(this.pantallaInici(), {}, { root: true }));
   }
 
+  async enrere(): Promise<void> {
+    if (this.navegador.potTornar()) await this.navegador.enrere();
+    else await this.go(this.pantallaInici(), {}, { root: true });
+  }
+
   async tornarSenseBack(state: string): Promise<void> {
     await this.go(state, {}, { root: true, animate: false });
   }
 
-  async obrirAdreca(path: string): Promise<void> {
+  async obrirAdreca(path: string, options: Pick<GoOptions, "root"> = {}): Promise<void> {
     const target = resolAdreca(`/app${path.startsWith("/") ? "" : "/"}${path}`);
     if (!target) {
       await this.navegador.navega(ADRECA_ARREL, { root: true, animate: false });
       return;
     }
-    await this.go(target.state, target.params);
+    await this.go(target.state, target.params, { root: options.root ?? false });
   }
 
   discardKept(): void {
     this.registry.descartaTot();
+  }
+
+  oblida(state: string, params: Record<string, string | number>): void {
+    this.registry.descarta(state, textos(params));
   }
 
   extra(state: string): Record<string, unknown> {

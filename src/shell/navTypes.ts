@@ -11,11 +11,15 @@ export interface GoOptions {
 export interface Nav {
   go(state: string, params?: Record<string, string | number>, options?: GoOptions): Promise<void>;
   goBack(): void;
+  /** Back to the screen before; the start screen when the history has none (a screen opened as root). */
+  enrere(): Promise<void>;
   tornarSenseBack(state: string): Promise<void>;
-  /** Opens an in-app address such as /event/12. */
-  obrirAdreca(path: string): Promise<void>;
+  /** Opens an in-app address such as /event/12; `root` makes its screen the start of a new history. */
+  obrirAdreca(path: string, options?: Pick<GoOptions, "root">): Promise<void>;
   /** Forgets every kept screen. */
   discardKept(): void;
+  /** Forgets one kept screen: its next visit with these address parameters builds it anew. */
+  oblida(state: string, params: Record<string, string | number>): void;
   /** The extra parameters the state was last opened with, over the table's defaults. */
   extra(state: string): Record<string, unknown>;
   /**
@@ -31,6 +35,8 @@ export interface Nav {
 export interface PublicaDetall {
   eventTancat: boolean;
   idEsdeveniment: string;
+  /** False while the shown event is not the signed-in organiser's own (or not loaded yet). */
+  esPropietari?: boolean;
   eliminaEsdeveniment(): unknown;
 }
 

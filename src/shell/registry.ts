@@ -1,7 +1,15 @@
 // The controllers of the screens: kept screens reuse theirs for the same address parameters,
-// rebuilt screens get a new one on every visit.
-import { shallowReactive } from "vue";
+// rebuilt screens get a new one on every visit. Every controller is made here: wrapped by
+// `reactive()` so its page redraws, then started through `inicia` on the wrapped instance.
+import { reactive, shallowReactive } from "vue";
+import type { ControladorPantalla } from "./controlador";
 import { pantalla } from "./screens";
+
+function construeix<T extends object>(crea: () => T): T {
+  const c = reactive(crea()) as T & ControladorPantalla;
+  void c.inicia?.();
+  return c;
+}
 
 function clau(state: string, params: Record<string, string>): string {
   const sorted = Object.keys(params)
@@ -19,10 +27,10 @@ export class ControllerRegistry {
     let c: T;
     if (pantalla(state).kept) {
       const k = clau(state, params);
-      c = (this.kept.get(k) as T | undefined) ?? crea();
+      c = (this.kept.get(k) as T | undefined) ?? construeix(crea);
       this.kept.set(k, c);
     } else {
-      c = crea();
+      c = construeix(crea);
     }
     this.last.set(state, c);
     return c;

@@ -7,12 +7,11 @@ import { PANTALLES } from "./screens";
 
 /** The routes of the table; `pagina` stands in for the pages where no page can load (tests). */
 export function rutes(pagina?: RouteComponent): RouteRecordRaw[] {
-  const screens: RouteRecordRaw[] = PANTALLES.filter((p) => !p.abstract).map((p) => ({
-    path: p.address,
-    name: p.state,
-    component: pagina ?? p.page,
-    meta: { layout: p.layout },
-  }));
+  const screens: RouteRecordRaw[] = PANTALLES.flatMap((p) =>
+    p.abstract || !p.page
+      ? []
+      : [{ path: p.address, name: p.state, component: pagina ?? p.page, meta: { layout: p.layout } }],
+  );
   return [
     { path: "/", name: ARREL, component: pagina ?? (() => import("./arrel.vue")), meta: { layout: false } },
     ...screens,

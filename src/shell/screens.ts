@@ -19,7 +19,8 @@ export interface Pantalla {
   state: string;
   /** The in-app address; `:name` marks a parameter. */
   address: string;
-  page: () => Promise<Component | { default: Component }>;
+  /** The page, loaded when first shown; none for the layout, which the app's root draws. */
+  page: (() => Promise<Component | { default: Component }>) | null;
   controller: string | null;
   /** Kept screens hold their contents for the whole run; the others are built on each visit. */
   kept: boolean;
@@ -105,7 +106,7 @@ export const PANTALLES: readonly Pantalla[] = [
   {
     state: "app",
     address: APP,
-    page: () => import("./menu.vue"),
+    page: null,
     controller: "MenuCtrl",
     kept: false,
     layout: true,

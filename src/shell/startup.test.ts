@@ -16,8 +16,8 @@ function usuari(extra: Record<string, unknown> = {}) {
   };
 }
 
-async function arrenca(ctx: TestContext): Promise<Arrencada> {
-  const a: Arrencada = { decidida: false };
+async function arrenca(ctx: TestContext, adreca?: string): Promise<Arrencada> {
+  const a: Arrencada = { decidida: false, adreca };
   await iniciar(ctx, a);
   return a;
 }
@@ -123,6 +123,33 @@ describe("start-up", () => {
     expect(ctx.navegador.navegacions.map((n) => n.path)).toEqual(["/login"]);
   });
 
+  it("no reply to the restore, after an earlier session on the device: his start screen opens from the kept record", async () => {
+    const ctx = createTestContext({ platform: { stored: { clauApi: "k" } } });
+    ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
+    ctx.api.on("Usuari.loginWithApiKey", { error: 0, result: usuari({ idioma: "en" }) });
+    await arrenca(ctx);
+
+    // The next launch, without a connection: a fresh session over the same device storage.
+    const next = createTestContext({ platform: { stored: Object.fromEntries(ctx.platform.stored) } });
+    next.api.on("UsuariNova.obtenirRegistres", new Error("offline"));
+    next.api.on("Usuari.loginWithApiKey", new Error("offline"));
+    await arrenca(next);
+    expect(next.navegador.navegacions.map((n) => n.path)).toEqual(["/app/eventsPromotor"]);
+    expect(next.session).toMatchObject({ esPromotor: true, usuari: { id: "21" } });
+    expect(next.i18n.idioma).toBe("en");
+    expect(next.platform.stored.get("clauApi")).toBe("k");
+
+    // After a sign-out nothing is kept: an offline launch shows the sign-in screen.
+    await tancarSessio(next);
+    const after = createTestContext({
+      platform: { stored: { ...Object.fromEntries(next.platform.stored), clauApi: "k" } },
+    });
+    after.api.on("UsuariNova.obtenirRegistres", new Error("offline"));
+    after.api.on("Usuari.loginWithApiKey", new Error("offline"));
+    await arrenca(after);
+    expect(after.navegador.navegacions.map((n) => n.path)).toEqual(["/login"]);
+  });
+
   it("a user already in the session store is taken up again without a request", async () => {
     const ctx = createTestContext();
     ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
@@ -208,5 +235,53 @@ describe("sign-out", () => {
     ctx.api.on("Usuari.mailExists", { error: 0, result: { correuValid: true } });
     await ctx.api.call("Usuari", "mailExists", { correu: "x" });
     expect(ctx.api.calls.at(-1)?.auth).toBeNull();
+  });
+
+  it("drops the chat connection and its rooms: the next user's screens open a new one", async () => {
+    const ctx = createTestContext({ platform: { stored: { clauApi: "k" } } });
+    ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
+    ctx.api.on("Usuari.loginWithApiKey", { error: 0, result: usuari() });
+    await arrenca(ctx);
+    await ctx.socket.uneixSala("12", "7");
+    const vell = await ctx.socket.connecta();
+    await tancarSessio(ctx);
+    expect(vell.connected).toBe(false);
+    const nou = await ctx.socket.connecta();
+    await flush();
+    expect(nou).not.toBe(vell);
+    expect(ctx.relay.connexions).toBe(2);
+    // Only the first user's join went out: the room was not joined again for the next one.
+    expect(ctx.relay.emesos.filter(([e]) => e === "join:room")).toHaveLength(1);
+  });
+});
+
+describe("start-up at an address", () => {
+  async function a(adreca: string, record = usuari({ rol: "Music", promotor: "0" })) {
+    const ctx = createTestContext({ platform: { stored: { clauApi: "k" } } });
+    ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
+    ctx.api.on("Usuari.loginWithApiKey", { error: 0, result: record });
+    await arrenca(ctx, adreca);
+    return ctx.navegador.navegacions.map((n) => `${n.path}${n.root ? " (root)" : ""}`);
+  }
+
+  it.each([
+    ["an event", "/app/event/12"],
+    // The room joins itself and asks the server who the other party is.
+    ["a chat room", "/app/xat/12/7"],
+  ])("a restored session opens the start screen, then %s over it", async (_, adreca) => {
+    expect(await a(adreca)).toEqual(["/app/resultats (root)", adreca]);
+  });
+
+  it.each([
+    ["the start screen itself", "/app/resultats"],
+    ["no screen", "/app/nowhere"],
+    ["a public screen", "/login"],
+    ["the root", "/"],
+  ])("%s opens just the start screen", async (_, adreca) => {
+    expect(await a(adreca)).toEqual(["/app/resultats (root)"]);
+  });
+
+  it("an account not yet activated gets only its notice", async () => {
+    expect(await a("/app/event/12", usuari({ verificat: "0" }))).toEqual(["/activacio (root)"]);
   });
 });

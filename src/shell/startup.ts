@@ -2,9 +2,11 @@
 // screen, sign-in's opening of the session, and sign-out.
 import { normalitzaUsuari } from "../api/records";
 import type { AppContext } from "../context";
+import { desaSessio, oblidaCopies, sessioDesada } from "./copiaLlista";
 import { esIdioma } from "../i18n";
 import type { Idioma } from "../i18n/types";
 import { Overlays } from "./overlays";
+import { pantalla, resolAdreca } from "./screens";
 
 export const CLAU_API = "clauApi";
 export const MAILS_ENTRATS = "mailsEntrats";
@@ -62,6 +64,7 @@ export async function usaUsuari(
 ): Promise<Record<string, any>> {
   normalitzaUsuari(record);
   ctx.platform.memory.set(USUARI, record);
+  await desaSessio(ctx, record);
   ctx.session.usuari = record;
   ctx.session.esPromotor = esPromotor;
   await aplicaIdioma(ctx, record.idioma);
@@ -78,6 +81,7 @@ export async function usaUsuari(
 /** Forgets the key on the device and in the request header. */
 export async function oblidaClau(ctx: AppContext): Promise<void> {
   await ctx.platform.storage.remove(CLAU_API);
+  await oblidaCopies(ctx);
   ctx.api.treureHeaderAuth();
 }
 
@@ -90,10 +94,37 @@ function oblidaUsuari(ctx: AppContext): void {
 export interface Arrencada {
   /** The first screen is chosen; until then the guard shows no screen. */
   decidida: boolean;
+  /** The in-app address the app was launched at (a link followed in a browser), if any. */
+  adreca?: string;
+}
+
+/**
+ * A session taken up at launch opens its start screen and then, over it, the screen of the
+ * address the app was launched at, so that a followed link lands where it points.
+ */
+async function obreAdrecaDArrencada(
+  ctx: AppContext,
+  adreca: string | undefined,
+  inici: string,
+): Promise<void> {
+  if (!adreca || inici === "activacio") return;
+  const target = resolAdreca(adreca);
+  if (!target || target.state === inici) return;
+  if (!pantalla(target.state).layout) return;
+  await ctx.nav.go(target.state, target.params);
 }
 
 export async function obreLogin(ctx: AppContext): Promise<void> {
   await ctx.nav.go("login", {}, { root: true, animate: false });
+}
+
+async function obreSessio(ctx: AppContext, arrencada: Arrencada, record: Record<string, any>): Promise<void> {
+  const esPromotor = esPromotorPerFlag(record);
+  await usaUsuari(ctx, record, esPromotor);
+  arrencada.decidida = true;
+  const inici = triaPantallaInici(record, esPromotor);
+  await ctx.nav.go(inici, {}, { root: true, extra: { saltaPopUp: false } });
+  await obreAdrecaDArrencada(ctx, arrencada.adreca, inici);
 }
 
 async function restaura(ctx: AppContext, arrencada: Arrencada, clau: string): Promise<void> {
@@ -102,7 +133,10 @@ async function restaura(ctx: AppContext, arrencada: Arrencada, clau: string): Pr
   try {
     env = await ctx.api.call("Usuari", "loginWithApiKey", { clauApi: clau });
   } catch {
-    // No reply: keep the key for the next launch and let the user sign in meanwhile.
+    // No reply: the record kept at the last session opens his screens, which show their kept
+    // copies marked as old; without one, keep the key for the next launch and let him sign in.
+    const desada = await sessioDesada(ctx);
+    if (desada) return obreSessio(ctx, arrencada, desada);
     await idiomaDelDispositiu(ctx);
     arrencada.decidida = true;
     await obreLogin(ctx);
@@ -110,10 +144,7 @@ async function restaura(ctx: AppContext, arrencada: Arrencada, clau: string): Pr
   }
   const record = env.result;
   if (record && typeof record === "object" && !Array.isArray(record) && record.id) {
-    const esPromotor = esPromotorPerFlag(record);
-    await usaUsuari(ctx, record, esPromotor);
-    arrencada.decidida = true;
-    await ctx.nav.go(triaPantallaInici(record, esPromotor), {}, { root: true, extra: { saltaPopUp: false } });
+    await obreSessio(ctx, arrencada, record);
     return;
   }
   await oblidaClau(ctx);
@@ -163,7 +194,9 @@ export async function iniciar(ctx: AppContext, arrencada: Arrencada): Promise<vo
     const esPromotor = esPromotorPerFlag(usuari);
     await usaUsuari(ctx, usuari, esPromotor);
     arrencada.decidida = true;
-    await ctx.nav.go(triaPantallaInici(usuari, esPromotor), {}, { root: true, extra: { saltaPopUp: false } });
+    const inici = triaPantallaInici(usuari, esPromotor);
+    await ctx.nav.go(inici, {}, { root: true, extra: { saltaPopUp: false } });
+    await obreAdrecaDArrencada(ctx, arrencada.adreca, inici);
   }
   await llest;
 }
@@ -196,6 +229,11 @@ export async function obrirSessioLogin(ctx: AppContext, record: Record<string, a
 
 /** Sign-out: the key and the user go, the sign-in screen opens in the device's language. */
 export async function tancarSessio(ctx: AppContext): Promise<void> {
+  // The chat connection speaks with this user's key: the next user gets one of his own.
+  ctx.socket.tanca();
+  // The server deletes the key as well. The request carries the key it was sent with; sign-out
+  // neither waits for it nor minds its failure (offline, the device forgets the key all the same).
+  void ctx.api.call("Usuari", "logout", {}).catch(() => undefined);
   await oblidaClau(ctx);
   oblidaUsuari(ctx);
   await idiomaDelDispositiu(ctx);

@@ -10,6 +10,8 @@ import { createI18n, validarCataleg } from "../i18n";
 import type { I18n, Idioma } from "../i18n/types";
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "../platform/testPlatform";
 import { readSettings } from "../settings";
+import { SocketService } from "../messaging/SocketService";
+import { createFakeRelay, type FakeRelay } from "../messaging/testSocket";
 import { NavService, type Navegador } from "./nav";
 import { newSession } from "./session";
 import { pantallaIniciDe } from "./startup";
@@ -107,6 +109,7 @@ export function createFakeNavegador(): FakeNavegador {
       navegacions.push({ path: "<back>", root: false, animate: true });
       pila.pop();
     },
+    potTornar: () => pila.length > 1,
   };
 }
 
@@ -164,6 +167,8 @@ export interface TestContext extends AppContext {
   ui: UIService;
   navegador: FakeNavegador;
   kit: RecordingKit;
+  /** The relay the chat channel talks to. */
+  relay: FakeRelay;
 }
 
 export function createTestContext(
@@ -172,16 +177,26 @@ export function createTestContext(
   const session = reactive(newSession());
   const navegador = createFakeNavegador();
   const kit = createRecordingKit();
+  const i18n = createTestI18n(o.catalogues);
+  const platform = createTestPlatform(o.platform);
+  const relay = createFakeRelay();
+  const settings = readSettings({});
   return {
-    settings: readSettings({}),
-    platform: createTestPlatform(o.platform),
+    settings,
+    platform,
     api: createFakeApi(),
-    i18n: createTestI18n(o.catalogues),
+    i18n,
     session,
     nav: new NavService(navegador, () => pantallaIniciDe(session.esPromotor)),
-    ui: reactive(new UIService(kit)) as UIService,
+    ui: reactive(new UIService(kit, (key) => i18n.t(key))) as UIService,
     navegador,
     kit,
+    relay,
+    socket: new SocketService({
+      url: settings.server.relayUrl,
+      clau: () => platform.storage.get<string>("clauApi"),
+      obre: relay.obre,
+    }),
   };
 }
 

@@ -30,8 +30,14 @@ export class UIService implements UI {
   private text: string | undefined;
   private shown: LoadingHandle | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** Shows and hides not yet applied. */
+  private pendents = 0;
 
-  constructor(private readonly kit: OverlayKit) {}
+  /** `t` looks up the catalogue texts the overlays have of their own (the alert's button). */
+  constructor(
+    private readonly kit: OverlayKit,
+    private readonly t: (key: string) => string,
+  ) {}
 
   mostraLoading(text?: string): void {
     this.wanted = true;
@@ -41,9 +47,10 @@ export class UIService implements UI {
     this.sync();
   }
 
-  amagaLoading(): void {
+  amagaLoading(): Promise<void> {
     this.wanted = false;
     this.sync();
+    return this.queue;
   }
 
   /** True while the overlay is up or on its way. */
@@ -54,7 +61,11 @@ export class UIService implements UI {
   // Ionic creates and removes overlays asynchronously; the calls are applied one at a time so
   // that a hide that comes while the overlay is still being created is never lost.
   private sync(): void {
-    this.queue = this.queue.then(() => this.apply()).catch(() => undefined);
+    this.pendents++;
+    this.queue = this.queue
+      .then(() => this.apply())
+      .catch(() => undefined)
+      .finally(() => this.pendents--);
   }
 
   private async apply(): Promise<void> {
@@ -76,11 +87,23 @@ export class UIService implements UI {
     }
   }
 
+  // A popup that follows a hide waits for the overlay to have gone, so that the overlay's
+  // leaving never shows over it; with nothing on its way it shows at once.
+  private overlayFora(): Promise<void> | null {
+    return !this.wanted && this.pendents > 0 ? this.queue : null;
+  }
+
   async mostraAlert(titol: string, text: string): Promise<void> {
-    await this.kit.alert(titol || undefined, text, [{ text: "OK", role: "confirm", warning: true }]);
+    const espera = this.overlayFora();
+    if (espera) await espera;
+    await this.kit.alert(titol || undefined, text, [
+      { text: this.t("VARIS_BOTO_OK"), role: "confirm", warning: true },
+    ]);
   }
 
   async confirma(titol: string, text: string, boto: string, cancel: string): Promise<boolean> {
+    const espera = this.overlayFora();
+    if (espera) await espera;
     const role = await this.kit.alert(titol || undefined, text, [
       { text: cancel, role: "cancel" },
       { text: boto, role: "confirm", warning: true },

@@ -1,8 +1,9 @@
 // What pages use to reach the app context and their screen's controller.
-import { onIonViewDidLeave, onIonViewWillEnter } from "@ionic/vue";
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from "@ionic/vue";
 import { inject, shallowRef, type InjectionKey, type ShallowRef } from "vue";
 import { useRoute } from "vue-router";
 import type { AppContext } from "../context";
+import type { ControladorPantalla } from "./controlador";
 
 export const CTX: InjectionKey<AppContext> = Symbol("trovalia-context");
 
@@ -26,7 +27,8 @@ export function useParams(): () => Record<string, string> {
 /**
  * The screen's controller for this visit. Pages stay mounted in Ionic's stack, so a page that
  * is entered again asks once more: a rebuilt screen gets a new controller, a kept one its own.
- * `crea` must return the controller wrapped by `reactive()`.
+ * `crea` only builds the controller (its constructor sets fields); the registry wraps it and
+ * calls its `inicia`, every entry calls its `entra` and every leave its `surt` (see `controlador.ts`).
  */
 export function usePantalla<T extends object>(
   state: string,
@@ -44,6 +46,10 @@ export function usePantalla<T extends object>(
   onIonViewWillEnter(() => {
     if (!fresc) ctrl.value = obtenir();
     fresc = false;
+    void (ctrl.value as ControladorPantalla).entra?.();
+  });
+  onIonViewWillLeave(() => {
+    void (ctrl.value as ControladorPantalla).surt?.();
   });
   onIonViewDidLeave(() => {
     fresc = false;

@@ -9,20 +9,21 @@ import { LocationPicker, iniciUsuari, type Inici } from "../../events/picker/Loc
 import { executarCadena, type FormulariMedia } from "./cadenaPujada";
 import { depsCadena } from "./depsCadena";
 import { OPCIONS_CAPTURA, SeleccioMedia } from "./SeleccioMedia";
+import { PassosFormulari, type Seccio } from "./PassosFormulari";
 
 export type ContextFormulari = Pick<
   AppContext,
   "settings" | "platform" | "api" | "i18n" | "session" | "nav" | "ui"
 >;
 
-/** One check of a form: the alert's message key when the record fails it. */
-export type Comprovacio = [falla: (u: Record<string, any>) => boolean, missatge: string];
+/** One check of a form: the alert's message key when the record fails it, and its field. */
+export type Comprovacio = [falla: (u: Record<string, any>) => boolean, missatge: string, camp?: string];
 
-/** Shown when the registration request gets no answer at all. */
-export const TEXT_SENSE_CONNEXIO = "No connection to the server. Please try again.";
+/** Message key shown when the registration request gets no answer at all. */
+export const TEXT_SENSE_CONNEXIO = "VARIS_ALERT_SenseConnexio";
 
-/** Shown when the server refuses without saying why. */
-export const TEXT_REBUTJAT = "The server did not accept the registration. Please try again.";
+/** Message key shown when the server refuses without saying why. */
+export const TEXT_REBUTJAT = "TEMPL_REGISTRE_ALERT_Rebutjat";
 
 const CLAU_NOM_IDIOMA: Record<Idioma, string> = {
   ca: "TEMPL_IDIOMA_CA",
@@ -51,6 +52,8 @@ export abstract class FormulariUsuari {
   idiomes: OpcioIdioma[];
   readonly media: SeleccioMedia;
   readonly picker: LocationPicker;
+  /** Which section is on screen. */
+  readonly passos: PassosFormulari;
   /** The record last registered from this screen: it is not taken up again on a later visit. */
   private registrat: Record<string, any> | null = null;
   /** A send is under way: a second tap (a double click) must not send the record again. */
@@ -69,12 +72,18 @@ export abstract class FormulariUsuari {
         documents: ctx.platform.documents,
         files: ctx.platform.files,
         staticBase: ctx.settings.server.staticBase,
+        avisa: (clau) => void ctx.ui.mostraAlert(ctx.i18n.t("TEMPL_ALERT_ALERTA"), ctx.i18n.t(clau)),
       },
       OPCIONS_CAPTURA[state],
       () => this.usuari,
     );
     this.picker = new LocationPicker({ api: ctx.api, maps: ctx.platform.maps }, "user", () => this.usuari);
+    const registre = state.startsWith("registrar");
+    this.passos = new PassosFormulari(this.seccions().filter((s) => (registre ? !s.edicio : !s.benvinguda)));
   }
+
+  /** The form's sections, in order; each form shows those meant for it. */
+  protected abstract seccions(): Seccio[];
 
   /** Values the form starts with; applied to the working record when it is taken. */
   protected abstract valorsInicials(): Record<string, any>;
@@ -113,12 +122,13 @@ export abstract class FormulariUsuari {
     }
   }
 
-  private registreDeSessio(): Record<string, any> {
+  /** The working record at the start; called from the constructor, so it reads only `ctx`. */
+  protected registreDeSessio(): Record<string, any> {
     // Opened by its address without a sign-up start: a record of its own, so nothing is lost.
     return this.prepara(this.ctx.session.usuari ?? {});
   }
 
-  private prepara(u: Record<string, any>): Record<string, any> {
+  protected prepara(u: Record<string, any>): Record<string, any> {
     for (const [k, v] of Object.entries(this.valorsInicials())) if (buit(u[k])) u[k] = v;
     // Reactive, so that what the camera or the picker writes shows at once; the session user
     // itself is the object underneath.
@@ -137,6 +147,12 @@ export abstract class FormulariUsuari {
     this.idioma = this.opcioIdioma(clau);
     this.idiomes = this.ctx.i18n.opcionsIdioma();
     await this.refesLlistes();
+  }
+
+  /** A text field of the form: its value goes into the record, and its hint may show. */
+  posaCamp(camp: string, valor: unknown): void {
+    this.usuari[camp] = typeof valor === "string" ? valor : "";
+    this.passos.toca(camp);
   }
 
   seleccionaFotoPerfil(): void {
@@ -166,18 +182,25 @@ export abstract class FormulariUsuari {
 
   /** The first failing check's message key, or null when all pass. */
   primeraFalla(record: Record<string, any> = this.retallat()): string | null {
-    for (const [falla, missatge] of this.comprovacions()) if (falla(record)) return missatge;
-    return null;
+    return this.comprovacions().find(([falla]) => falla(record))?.[1] ?? null;
+  }
+
+  /** The hint under a field: its failing check's message, once he has typed in it or left it. */
+  pista(camp: string): string | null {
+    if (!this.passos.campTocat(camp)) return null;
+    const net = this.retallat();
+    return this.comprovacions().find(([falla, , c]) => c === camp && falla(net))?.[1] ?? null;
   }
 
   /** The send button: checks, then the upload chain ending in the registration request. */
   async envia(): Promise<void> {
     if (this.enviant) return;
     const net = this.retallat();
-    const falla = this.primeraFalla(net);
+    const falla = this.comprovacions().find(([f]) => f(net));
     if (falla) {
-      // Nothing is sent and the screen stays as it is.
-      void this.ctx.ui.mostraAlert(this.ctx.i18n.t("TEMPL_ALERT_ALERTA"), this.ctx.i18n.t(falla));
+      // Nothing is sent; behind the alert the form shows the section that asks for the field.
+      void this.ctx.ui.mostraAlert(this.ctx.i18n.t("TEMPL_ALERT_ALERTA"), this.ctx.i18n.t(falla[1]));
+      this.passos.mostraCamp(falla[2]);
       return;
     }
     Object.assign(this.usuari, net, this.campsFixos());
@@ -192,7 +215,7 @@ export abstract class FormulariUsuari {
   }
 
   /** The request at the end of the chain; the editing forms save the profile instead. */
-  protected passFinal(): Promise<void> {
+  protected passFinal(): Promise<boolean> {
     return this.crearUsuari();
   }
 
@@ -200,7 +223,7 @@ export abstract class FormulariUsuari {
    * The chain's final step: the registration request, then the activation notice. The chain
    * has put up "Finishing ..." already.
    */
-  async crearUsuari(): Promise<void> {
+  async crearUsuari(): Promise<boolean> {
     const { ui, i18n, api, nav } = this.ctx;
     const u = this.usuari;
     if (buit(u.rol)) u.rol = this.rolPerDefecte;
@@ -210,14 +233,14 @@ export abstract class FormulariUsuari {
       reply = await api.call<{ id?: unknown; clauApi?: unknown }>("Usuari", "registrarUsuari", { ...u });
     } catch {
       ui.amagaLoading();
-      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), TEXT_SENSE_CONNEXIO);
-      return;
+      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), i18n.t(TEXT_SENSE_CONNEXIO));
+      return false;
     }
     if (esError(reply)) {
       // The form stays filled so the user can correct it and send again.
       ui.amagaLoading();
-      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), reply.missatge || TEXT_REBUTJAT);
-      return;
+      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), reply.missatge || i18n.t(TEXT_REBUTJAT));
+      return false;
     }
     u.verificat = 0;
     u.id = reply.result?.id;
@@ -226,6 +249,7 @@ export abstract class FormulariUsuari {
     this.registrat = u;
     this.buidaFormulari();
     await nav.go("activacio");
+    return true;
   }
 
   /** Empties the screen's form; the session user keeps its values. */
@@ -233,5 +257,6 @@ export abstract class FormulariUsuari {
     this.usuari = this.prepara({});
     this.picker.buida();
     this.media.botoCancelar();
+    this.passos.reinicia();
   }
 }

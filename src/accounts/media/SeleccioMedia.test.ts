@@ -10,6 +10,10 @@ function harness(
   const answers: Array<string | Error> = [];
   const docs: Array<string | null> = [];
   const record: Record<string, any> = {};
+  const avisos: string[] = [];
+  const chooserTypes: string[][] = [];
+  /** The type the device gives the chosen file; an Error when it cannot be read. */
+  const fitxer: { tipus: string | Error } = { tipus: "" };
   const media = new SeleccioMedia(
     {
       camera: {
@@ -20,15 +24,27 @@ function harness(
           return a;
         },
       },
-      documents: { choose: async () => docs.shift() ?? null },
-      files: { displayUrl: (l) => `blob:${l}`, read: async () => new Blob() },
+      documents: {
+        choose: async (types) => {
+          chooserTypes.push(types);
+          return docs.shift() ?? null;
+        },
+      },
+      files: {
+        displayUrl: (l) => `blob:${l}`,
+        read: async () => {
+          if (fitxer.tipus instanceof Error) throw fitxer.tipus;
+          return new Blob(["x"], { type: fitxer.tipus });
+        },
+      },
       staticBase: "http://h/trovalia/static/",
+      avisa: (clau) => avisos.push(clau),
     },
     opcions,
     () => record,
     campFoto,
   );
-  return { media, asked, answers, docs, record };
+  return { media, asked, answers, docs, record, avisos, chooserTypes, fitxer };
 }
 
 describe("the source-choice popup and the capture operations", () => {
@@ -93,6 +109,50 @@ describe("the source-choice popup and the capture operations", () => {
     h.docs.push("file:///sdcard/contra.pdf");
     await h.media.seleccionaPDF("pdfLloc");
     expect(h.record.pdfLloc).toBe("file:///sdcard/contra.pdf");
+  });
+
+  it("the chooser offers PDF, Word, OpenDocument, RTF and text documents and JPEG and PNG pictures", async () => {
+    const h = harness();
+    await h.media.seleccionaPDF();
+    expect(h.chooserTypes[0]).toEqual(
+      expect.arrayContaining([
+        "application/pdf",
+        "application/msword",
+        "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+        "application/vnd.oasis.opendocument.text",
+        "application/rtf",
+        "text/plain",
+        "image/jpeg",
+        "image/png",
+      ]),
+    );
+  });
+
+  it.each([
+    ["application/pdf", "content://trovalia/3/rider.pdf", true],
+    [
+      "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      "content://trovalia/3/Rider%202025.docx",
+      true,
+    ],
+    ["image/jpeg", "file:///storage/DCIM/rider.JPG", true],
+    ["text/plain;charset=utf-8", "content://trovalia/3/rider", true],
+    // Some devices give no type, or a vague one: the name decides.
+    ["", "file:///sdcard/Download/rider.odt", true],
+    ["application/octet-stream", "content://trovalia/3/rider.rtf", true],
+    ["", "content://com.android.providers/document/42", true],
+    ["application/zip", "content://trovalia/3/rider.zip", false],
+    ["", "content://trovalia/3/rider.xlsx", false],
+    ["video/mp4", "content://trovalia/3/concert", false],
+    [new Error("unreadable"), "content://trovalia/3/rider.pdf", true],
+  ])("a chosen file of type %j at %s is taken: %s", async (tipus, location, pres) => {
+    const h = harness();
+    h.record.rider = "rider/kept0000.pdf";
+    h.fitxer.tipus = tipus;
+    h.docs.push(location);
+    await h.media.seleccionaPDF();
+    expect(h.record.rider).toBe(pres ? location : "rider/kept0000.pdf");
+    expect(h.avisos).toEqual(pres ? [] : ["TEMPL_ALERT_CAMP_DOCUMENT_NO_ADMES"]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import type { Camera } from "../../platform/camera";
 import type { DocumentChooser, LocalFiles } from "../../platform/files";
 import { esTeQuePujar } from "./esTeQuePujar";
+import { AVIS_DOCUMENT_NO_ADMES, documentAdmes, TIPUS_DOCUMENT } from "./tipusDocument";
 
 export type TipusFoto = "perfil" | "portada";
 
@@ -31,6 +32,8 @@ export interface DepsSeleccio {
   files: LocalFiles;
   /** Static files base: stored names are shown behind it. */
   staticBase: string;
+  /** Tells the user something went wrong, by the message's catalogue key. */
+  avisa(clau: string): void;
 }
 
 export class SeleccioMedia {
@@ -92,10 +95,23 @@ export class SeleccioMedia {
     await this.captura(tipus, { source: "library", quality: this.opcions.qualitatGaleria });
   }
 
-  /** Opens the document chooser; the chosen document's location goes into the field as returned. */
+  /**
+   * Opens the document chooser; the chosen document's location goes into the field as returned.
+   * A file of a kind the server does not take is refused at once, and the field keeps its value.
+   */
   async seleccionaPDF(camp = "rider"): Promise<void> {
-    const location = await this.deps.documents.choose(["application/pdf"]).catch(() => null);
-    if (location) this.record()[camp] = location;
+    const location = await this.deps.documents.choose(TIPUS_DOCUMENT).catch(() => null);
+    if (!location) return;
+    // An unreadable file is left to the upload, which will fail on it as on any other.
+    const tipus = await this.deps.files.read(location).then(
+      (b) => b.type,
+      () => "",
+    );
+    if (!documentAdmes(tipus, location)) {
+      this.deps.avisa(AVIS_DOCUMENT_NO_ADMES);
+      return;
+    }
+    this.record()[camp] = location;
   }
 
   /** The address a picture box shows for a field's value; null when it holds nothing. */

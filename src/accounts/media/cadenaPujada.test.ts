@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import en from "../../../lang/en.json";
-import type { UploadKind, UploadProgress } from "../../api/upload";
+import { UploadRefused, type UploadKind, type UploadProgress } from "../../api/upload";
 import { executarCadena, percentatge, type DepsCadena, type FormulariMedia } from "./cadenaPujada";
 import { esTeQuePujar } from "./esTeQuePujar";
 
@@ -10,12 +10,15 @@ interface Script {
   /** Progress reports before the end, as [loaded, total]. */
   progress?: Array<[number, number | null]>;
   fail?: boolean;
+  /** The server refuses the file with this reason. */
+  refuse?: string;
 }
 
 /** Records the overlay texts and uploads; uploads answer by kind from the script. */
 function harness(script: Partial<Record<UploadKind, Script>> = {}) {
   const overlay: string[] = [];
   const uploads: Array<{ kind: UploadKind; location: string }> = [];
+  const avisos: string[][] = [];
   let n = 0;
   const deps: DepsCadena = {
     t: (k) => cat[k] ?? k,
@@ -26,10 +29,12 @@ function harness(script: Partial<Record<UploadKind, Script>> = {}) {
       for (const [loaded, total] of s.progress ?? []) onProgress({ loaded, total });
       await Promise.resolve();
       if (s.fail) throw new Error("upload failed");
+      if (s.refuse) throw new UploadRefused(400, s.refuse);
       return `${kind}/stored-${++n}`;
     },
+    avisaFallades: (motius) => avisos.push(motius),
   };
-  return { overlay, uploads, deps };
+  return { overlay, uploads, avisos, deps };
 }
 
 async function run(
@@ -39,11 +44,80 @@ async function run(
 ) {
   const h = harness(script);
   let sent: Record<string, any> | null = null;
+  let avisosAlEnviar = -1;
   await executarCadena(record, form, h.deps, () => {
     sent = structuredClone(record);
+    avisosAlEnviar = h.avisos.length;
   });
-  return { ...h, sent: sent as Record<string, any> | null };
+  return { ...h, sent: sent as Record<string, any> | null, avisosAlEnviar };
 }
+
+describe("files the server did not take", () => {
+  it.each<[string, Partial<Record<UploadKind, Script>>, string[][]]>([
+    ["all uploaded: nothing to tell", {}, []],
+    [
+      "a rider refused: its reason",
+      { rider: { refuse: "The file must be a PDF document." } },
+      [["The file must be a PDF document."]],
+    ],
+    ["no reply for a picture: told without a reason", { perfil: { fail: true } }, [[]]],
+    [
+      "two refused for the same reason: said once",
+      { perfil: { refuse: "Too large." }, portada: { refuse: "Too large." } },
+      [["Too large."]],
+    ],
+  ])("%s", async (_, script, expected) => {
+    const record = {
+      rider: "content://trovalia/1/rider.pdf",
+      fotoPerfil: "content://trovalia/2/p.jpg",
+      fotoPortada: "content://trovalia/3/c.jpg",
+    };
+    const r = await run(record, "registrarMusic", script);
+    expect(r.avisos).toEqual(expected);
+    // Told once the record has gone, never before.
+    expect(r.avisosAlEnviar).toBe(0);
+  });
+
+  it("says nothing of the files when the record itself was not taken: the form is sent again", async () => {
+    const h = harness({ rider: { refuse: "No." } });
+    await executarCadena({ rider: "content://trovalia/1/r.pdf" }, "registrarMusic", h.deps, () => false);
+    expect(h.avisos).toEqual([]);
+  });
+});
+
+describe("a record the server did not take", () => {
+  it.each<[string, boolean | void, Record<string, unknown>]>([
+    [
+      "keeps the files whose upload failed as chosen, and the stored names of those uploaded",
+      false,
+      {
+        fotoPerfil: "content://trovalia/2/p.jpg",
+        fotoPortada: "portada/stored-1",
+        cancons: ["canco/antiga.mp3", "content://trovalia/4/a.mp3"],
+      },
+    ],
+    [
+      "taken, goes on with the failed files cleared, as they were sent",
+      undefined,
+      { fotoPerfil: null, fotoPortada: "portada/stored-1", cancons: ["canco/antiga.mp3", null] },
+    ],
+  ])("%s", async (_, resposta, despres) => {
+    const h = harness({ perfil: { fail: true }, canco: { fail: true } });
+    const record: Record<string, any> = {
+      fotoPerfil: "content://trovalia/2/p.jpg",
+      fotoPortada: "content://trovalia/3/c.jpg",
+      cancons: ["canco/antiga.mp3", "content://trovalia/4/a.mp3"],
+    };
+    let enviat: Record<string, any> | null = null;
+    await executarCadena(record, "editarMusic", h.deps, () => {
+      enviat = structuredClone(record);
+      return resposta;
+    });
+    // What went out had the failed ones null either way.
+    expect(enviat).toMatchObject({ fotoPerfil: null, cancons: ["canco/antiga.mp3", null] });
+    expect(record).toMatchObject(despres);
+  });
+});
 
 describe("esTeQuePujar", () => {
   it.each([

@@ -1,6 +1,6 @@
 // The upload chain every form with files runs before it sends its record: one step per media
 // field that had a value when the chain started, one upload at a time, in the form's order.
-import type { UploadKind, UploadProgress } from "../../api/upload";
+import { UploadRefused, type UploadKind, type UploadProgress } from "../../api/upload";
 import { esTeQuePujar, teValor } from "./esTeQuePujar";
 
 export type FormulariMedia =
@@ -40,6 +40,20 @@ export interface DepsCadena {
   mostraLoading(text?: string): void;
   /** Uploads a local file; resolves with its stored name, rejects on any failure. */
   pujar(kind: UploadKind, location: string, onProgress: (p: UploadProgress) => void): Promise<string>;
+  /**
+   * Once the record has gone: some files did not upload (their fields went out empty). `motius`
+   * holds the server's reasons, where it gave any.
+   */
+  avisaFallades(motius: string[]): void;
+}
+
+/** Files of one run that did not upload: the server's reasons, or null where it gave none. */
+type Fallades = Array<string | null>;
+/** Puts back, in a record the server did not take, the local file a failed upload replaced. */
+type Recupera = Array<() => void>;
+
+function motiu(e: unknown): string | null {
+  return e instanceof UploadRefused ? e.missatge : null;
 }
 
 /** Rounded percentage (halves up), or null when the transfer reports no total. */
@@ -62,7 +76,13 @@ export function notarCamps(record: Record<string, any>, form: FormulariMedia): S
   return notes;
 }
 
-async function pasArxiu(record: Record<string, any>, camp: keyof typeof PASSOS, deps: DepsCadena) {
+async function pasArxiu(
+  record: Record<string, any>,
+  camp: keyof typeof PASSOS,
+  deps: DepsCadena,
+  fallades: Fallades,
+  recupera: Recupera,
+) {
   const { kind, text } = PASSOS[camp];
   const prefix = text === null ? null : deps.t(text);
   if (prefix !== null) deps.mostraLoading(textAmb(prefix, 0));
@@ -73,13 +93,20 @@ async function pasArxiu(record: Record<string, any>, camp: keyof typeof PASSOS, 
     record[camp] = await deps.pujar(kind, value, (p) => {
       if (prefix !== null) deps.mostraLoading(textAmb(prefix, percentatge(p)));
     });
-  } catch {
-    // The record goes out without this file; the user is not told.
+  } catch (e) {
+    // The record goes out without this file; the user is told once it has gone.
     record[camp] = null;
+    fallades.push(motiu(e));
+    recupera.push(() => (record[camp] = value));
   }
 }
 
-async function pasCancons(record: Record<string, any>, deps: DepsCadena) {
+async function pasCancons(
+  record: Record<string, any>,
+  deps: DepsCadena,
+  fallades: Fallades,
+  recupera: Recupera,
+) {
   const cancons: unknown[] = record.cancons;
   const total = cancons.length;
   for (let i = 0; i < total; i++) {
@@ -92,8 +119,10 @@ async function pasCancons(record: Record<string, any>, deps: DepsCadena) {
       cancons[i] = await deps.pujar("canco", entry, (p) =>
         deps.mostraLoading(textAmb(prefix, percentatge(p))),
       );
-    } catch {
+    } catch (e) {
       cancons[i] = null;
+      fallades.push(motiu(e));
+      recupera.push(() => (cancons[i] = entry));
     }
   }
 }
@@ -107,15 +136,24 @@ export async function executarCadena(
   record: Record<string, any>,
   form: FormulariMedia,
   deps: DepsCadena,
-  finalStep: () => Promise<void> | void,
+  /** Answers false when the record was not taken (the form stays to be sent again). */
+  finalStep: () => Promise<boolean | void> | boolean | void,
 ): Promise<void> {
   deps.mostraLoading();
   const notes = notarCamps(record, form);
+  const fallades: Fallades = [];
+  const recupera: Recupera = [];
   for (const camp of ORDRE_PASSOS[form]) {
     if (!notes.has(camp)) continue;
-    if (camp === "cancons") await pasCancons(record, deps);
-    else await pasArxiu(record, camp, deps);
+    if (camp === "cancons") await pasCancons(record, deps, fallades, recupera);
+    else await pasArxiu(record, camp, deps, fallades, recupera);
   }
   deps.mostraLoading(deps.t(TEXT_FINALITZANT));
-  await finalStep();
+  const pres = await finalStep();
+  // A record not taken keeps the files chosen on the device, so the same tap sends them again.
+  if (pres === false) for (const torna of recupera) torna();
+  // A file left out of a record that was taken must not pass unnoticed as if it had been saved.
+  if (pres !== false && fallades.length > 0) {
+    deps.avisaFallades([...new Set(fallades.filter((m): m is string => m !== null))]);
+  }
 }

@@ -37,6 +37,8 @@ export function testContext(
   const overlay: string[] = [];
   const alerts: Array<[string, string]> = [];
   const gone: string[] = [];
+  const navs: Array<{ state: string; params?: Record<string, string>; options?: Record<string, unknown> }> =
+    [];
   const uploads: Array<{ url: string; fileName: string; contentType: string }> = [];
   const cameraAsked: CameraOptions[] = [];
   const cameraAnswers: Array<string | Error> = [];
@@ -51,6 +53,7 @@ export function testContext(
   const handlers: Record<string, Handler> = {
     "Varis.generes": () => ({ error: 0, result: structuredClone(GENERES) }),
     "Usuari.registrarUsuari": () => ({ error: 0, result: { id: "42", clauApi: "k".repeat(40) } }),
+    "UsuariNova.editarUsuari": (d) => ({ error: 0, result: { ...d } }),
     "Maps.obtenirCoords": () => ({
       status: "OK",
       results: [{ geometry: { location: { lat: 41.93, lng: 2.25 } } }],
@@ -111,13 +114,14 @@ export function testContext(
     i18n,
     session,
     nav: {
-      async go(state: string) {
+      async go(state: string, params?: Record<string, string>, options?: Record<string, unknown>) {
         gone.push(state);
+        navs.push({ state, params, options });
       },
     } as unknown as ContextFormulari["nav"],
     ui: {
       mostraLoading: (t?: string) => overlay.push(t ?? ""),
-      amagaLoading: () => overlay.push("(hidden)"),
+      amagaLoading: async () => void overlay.push("(hidden)"),
       mostraAlert: async (titol: string, text: string) => {
         alerts.push([titol, text]);
       },
@@ -132,6 +136,7 @@ export function testContext(
     overlay,
     alerts,
     gone,
+    navs,
     uploads,
     cameraAsked,
     cameraAnswers,

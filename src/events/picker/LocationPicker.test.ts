@@ -1,8 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Api, GroupName } from "../../api/types";
+import { BASEMAP_MAX_ZOOM, BASEMAP_PLACE_ZOOM } from "../../platform/mapLeaflet";
 import { omplirAdreca } from "./adreca";
 import { fakeMaps } from "./fakeMap";
-import { iniciEsdeveniment, iniciUsuari, LocationPicker, CENTRE_PICKER } from "./LocationPicker";
+import {
+  AVIS_CERCA_FALLIDA,
+  AVIS_SENSE_RESULTAT,
+  CENTRE_PICKER,
+  DURADA_AVIS_MS,
+  iniciEsdeveniment,
+  iniciUsuari,
+  LocationPicker,
+} from "./LocationPicker";
 import { MapaLectura } from "./MapaLectura";
 
 type Reply = Record<string, unknown> | Error;
@@ -78,12 +87,20 @@ describe("omplirAdreca", () => {
       { direccio: " 7", numeroCasa: "7", codiPostal: "", ciutat: "", provincia: "", pais: "Spain" },
     ],
     [
+      "neither street nor number: direccio stays empty, not a blank",
+      [
+        ["Vic", ["locality"]],
+        ["08500", ["postal_code"]],
+      ],
+      { direccio: "", numeroCasa: "", codiPostal: "08500", ciutat: "Vic", provincia: "", pais: "" },
+    ],
+    [
       "two localities: the later wins",
       [
         ["Gurb", ["locality"]],
         ["Vic", ["locality"]],
       ],
-      { direccio: " ", numeroCasa: "", codiPostal: "", ciutat: "Vic", provincia: "", pais: "" },
+      { direccio: "", numeroCasa: "", codiPostal: "", ciutat: "Vic", provincia: "", pais: "" },
     ],
   ])("%s", (_n, components, expected) => {
     const record: Record<string, any> = { nom: "x", direccio: "old", ciutat: "old town", pais: "old" };
@@ -96,6 +113,10 @@ describe("omplirAdreca", () => {
 });
 
 describe("the location picker", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("opens at the start centre and zoom, without a marker for a registration", () => {
     const { maps, made } = fakeMaps();
     const picker = new LocationPicker({ api: fakeApi().api, maps }, "user", () => ({}));
@@ -151,10 +172,13 @@ describe("the location picker", () => {
     ]);
   });
 
-  it.each<[string, Reply[]]>([
-    ["a status other than OK", [{ status: "ZERO_RESULTS", results: [] }]],
-    ["a failed request", [new Error("offline")]],
-  ])("a search answered with %s changes nothing", async (_n, replies) => {
+  it.each<[string, Reply[], string]>([
+    ["nothing found", [{ status: "ZERO_RESULTS", results: [] }], AVIS_SENSE_RESULTAT],
+    ["OK without a position", [{ status: "OK", results: [{}] }], AVIS_SENSE_RESULTAT],
+    ["a refusal of the service", [{ status: "REQUEST_DENIED", results: [] }], AVIS_CERCA_FALLIDA],
+    ["a failed request", [new Error("offline")], AVIS_CERCA_FALLIDA],
+  ])("a search answered with %s changes nothing and says so for a while", async (_n, replies, avis) => {
+    vi.useFakeTimers();
     const { maps, made } = fakeMaps();
     const user: Record<string, any> = { latitud: 1, longitud: 2 };
     const picker = new LocationPicker({ api: fakeApi(replies).api, maps }, "user", () => user);
@@ -163,7 +187,71 @@ describe("the location picker", () => {
     expect(made[0]!.getZoom()).toBe(6);
     expect(made[0]!.markers.map((m) => m.position)).toEqual([{ lat: 1, lng: 2 }]);
     expect(user).toEqual({ latitud: 1, longitud: 2 });
+    expect(picker.avis).toBe(avis);
+    vi.advanceTimersByTime(DURADA_AVIS_MS - 1);
+    expect(picker.avis).toBe(avis);
+    vi.advanceTimersByTime(1);
+    expect(picker.avis).toBeNull();
   });
+
+  it("a notice goes as soon as the user types, taps or finds a place", async () => {
+    const { maps } = fakeMaps();
+    const nothing = { status: "ZERO_RESULTS", results: [] };
+    const picker = new LocationPicker(
+      { api: fakeApi([nothing, nothing, vic], []).api, maps },
+      "event",
+      () => ({}),
+    );
+    picker.obre(el(), iniciEsdeveniment(null));
+    await picker.cercar("Atlantis");
+    picker.posaCerca("Atlantis, Cádiz");
+    expect(picker.avis).toBeNull();
+    await picker.cercar();
+    expect(picker.avis).toBe(AVIS_SENSE_RESULTAT);
+    await picker.toc({ lat: 1, lng: 1 });
+    expect(picker.avis).toBeNull();
+    await picker.cercar("Vic");
+    expect(picker.avis).toBeNull();
+  });
+
+  it("only the latest of two searches in flight moves the marker", async () => {
+    const { maps, made } = fakeMaps();
+    let release: (() => void) | undefined;
+    const api: Api = {
+      async call(_g, _a, data) {
+        if (data?.address === "Girona") await new Promise<void>((r) => (release = r));
+        const lat = data?.address === "Girona" ? 41.98 : 41.93;
+        return { status: "OK", results: [{ geometry: { location: { lat, lng: 2.5 } } }] } as never;
+      },
+      afegirHeaderAuth: () => undefined,
+      treureHeaderAuth: () => undefined,
+    };
+    const event: Record<string, any> = {};
+    const picker = new LocationPicker({ api, maps }, "event", () => event);
+    picker.obre(el(), iniciEsdeveniment(null));
+    const first = picker.cercar("Girona");
+    await picker.cercar("Vic");
+    release!();
+    await first;
+    expect(made[0]!.markers.map((m) => m.position)).toEqual([{ lat: 41.93, lng: 2.5 }]);
+    expect(event).toEqual({ latitud: 41.93, longitud: 2.5 });
+  });
+
+  it.each([
+    ["a tile server's map", 18, 15, 15],
+    ["the bundled map", BASEMAP_MAX_ZOOM, BASEMAP_PLACE_ZOOM, BASEMAP_PLACE_ZOOM],
+    ["a map that shows a place closer than the usual", 18, 17, 15],
+  ])(
+    "a found place on %s (closest %i, place %i) is shown at zoom %i",
+    async (_n, maxZoom, placeZoom, zoom) => {
+      const { maps, made } = fakeMaps(maxZoom, placeZoom);
+      const picker = new LocationPicker({ api: fakeApi([vic]).api, maps }, "event", () => ({}));
+      picker.obre(el(), iniciEsdeveniment(null));
+      await picker.cercar("Vic");
+      expect(made[0]!.getZoom()).toBe(zoom);
+      expect(made[0]!.getCenter()).toEqual({ lat: 41.93, lng: 2.25 });
+    },
+  );
 
   it("an empty search asks nothing", async () => {
     const { maps } = fakeMaps();

@@ -2,14 +2,26 @@
 // writes the point into a record (and, for user records, the postal address from the point).
 import { markRaw } from "vue";
 import type { Api } from "../../api/types";
-import { obtenirAddress, obtenirCoords } from "../../api/geocoding";
-import type { LatLng, MapMarker, MapView, MapViewFactory } from "../../platform/map";
+import { cercaCoords, obtenirAddress } from "../../api/geocoding";
+import type { LatLng, MapMarker, MapView, MapViewFactory, ZoomTitles } from "../../platform/map";
 import { omplirAdreca } from "./adreca";
+
+/** The zoom buttons' names in the interface language (screen readers say them). */
+export function titolsZoom(t: (key: string) => string): ZoomTitles {
+  return { in: t("TEMPL_MAPA_BOTO_ZoomMes"), out: t("TEMPL_MAPA_BOTO_ZoomMenys") };
+}
 
 export const TITOL_MARCADOR = "Aquí!";
 export const CENTRE_PICKER: LatLng = { lat: 41.9570589, lng: 1.8029002 };
 export const CENTRE_LECTURA: LatLng = { lat: 41.9571866, lng: 1.8029 };
+/** Zoom of a search's result, unless the map shows a place with its surroundings only farther out. */
 export const ZOOM_CERCA = 15;
+
+/** Notices under the search field: nothing found, or the search could not be made. */
+export const AVIS_SENSE_RESULTAT = "TEMPL_MAPA_DECO_CercaSenseResultat";
+export const AVIS_CERCA_FALLIDA = "TEMPL_MAPA_DECO_CercaFallida";
+/** How long a notice stays. */
+export const DURADA_AVIS_MS = 5000;
 
 export type Variant = "event" | "user";
 
@@ -55,6 +67,12 @@ export interface DepsPicker {
 export class LocationPicker {
   /** The search field's text. */
   cerca = "";
+  /** The notice shown under the search field (a message key), or null. */
+  avis: string | null = null;
+  /** Kept out of the reactive wrapper: a timer handle is not state to draw. */
+  private readonly avisTimer = markRaw({ id: null as ReturnType<typeof setTimeout> | null });
+  /** Only the latest search may move the marker or give a notice. */
+  private darreraCerca = 0;
   private view: MapView | null = null;
   private element: HTMLElement | null = null;
   private marker: MapMarker | null = null;
@@ -81,11 +99,11 @@ export class LocationPicker {
    * Opens the map in the element (or, when it is already open there, sets it back to the start):
    * centre, zoom, at most one marker, taps listened to.
    */
-  obre(element: HTMLElement, inici: Inici): void {
+  obre(element: HTMLElement, inici: Inici, zoomTitles?: ZoomTitles): void {
     if (this.view && this.element !== element) this.tanca();
     if (!this.view) {
       this.element = element;
-      this.view = markRaw(this.deps.maps(element, { center: inici.center, zoom: inici.zoom }));
+      this.view = markRaw(this.deps.maps(element, { center: inici.center, zoom: inici.zoom, zoomTitles }));
       this.view.onTap((p) => this.toc(p));
     } else {
       this.view.setView(inici.center, inici.zoom);
@@ -101,6 +119,7 @@ export class LocationPicker {
   }
 
   tanca(): void {
+    this.treuAvis();
     this.treuMarcador();
     this.view?.destroy();
     this.view = null;
@@ -110,30 +129,59 @@ export class LocationPicker {
   /** Forgets the marker (an emptied form). */
   buida(): void {
     this.treuMarcador();
+    this.treuAvis();
     this.cerca = "";
   }
 
   posaCerca(text: string): void {
     this.cerca = text;
+    this.treuAvis();
   }
 
   /** A tap: the marker moves there, the map keeps its centre and zoom. */
   toc(p: LatLng): Promise<void> {
+    this.treuAvis();
     this.treuMarcador();
     this.posaMarcador(p);
     return this.escriuPunt(p);
   }
 
-  /** Search: "OK" moves the marker to the first result and zooms in; anything else changes nothing. */
+  /**
+   * Search: "OK" moves the marker to the first result and zooms in; anything else leaves map
+   * and record as they were and says, for a while, that nothing was found or that the search
+   * could not be made.
+   */
   async cercar(text: string = this.cerca): Promise<void> {
     const address = text.trim();
     if (address === "") return;
-    const punt = await obtenirCoords(this.deps.api, address);
-    if (!punt || !this.view) return;
+    this.treuAvis();
+    const torn = ++this.darreraCerca;
+    const resultat = await cercaCoords(this.deps.api, address);
+    if (torn !== this.darreraCerca || !this.view) return;
+    if (!resultat.punt) {
+      this.mostraAvis(resultat.fallada ? AVIS_CERCA_FALLIDA : AVIS_SENSE_RESULTAT);
+      return;
+    }
+    const punt = resultat.punt;
     this.treuMarcador();
     this.posaMarcador(punt);
-    this.view.setView(punt, ZOOM_CERCA);
+    this.view.setView(punt, Math.min(ZOOM_CERCA, this.view.placeZoom));
     await this.escriuPunt(punt);
+  }
+
+  private mostraAvis(clau: string): void {
+    this.treuAvis();
+    this.avis = clau;
+    this.avisTimer.id = setTimeout(() => {
+      this.avis = null;
+      this.avisTimer.id = null;
+    }, DURADA_AVIS_MS);
+  }
+
+  private treuAvis(): void {
+    if (this.avisTimer.id) clearTimeout(this.avisTimer.id);
+    this.avisTimer.id = null;
+    this.avis = null;
   }
 
   private posaMarcador(p: LatLng): void {

@@ -1,5 +1,5 @@
 // A read-only map (event detail, musician profile): shows a stored point, reacts to no tap.
-import type { MapMarker, MapView, MapViewFactory } from "../../platform/map";
+import type { MapMarker, MapView, MapViewFactory, ZoomTitles } from "../../platform/map";
 import { CENTRE_LECTURA, puntDe, TITOL_MARCADOR } from "./LocationPicker";
 
 export class MapaLectura {
@@ -12,9 +12,9 @@ export class MapaLectura {
     private readonly zoom: number,
   ) {}
 
-  obre(element: HTMLElement): void {
+  obre(element: HTMLElement, zoomTitles?: ZoomTitles): void {
     this.view?.destroy();
-    this.view = this.maps(element, { center: CENTRE_LECTURA, zoom: this.zoom });
+    this.view = this.maps(element, { center: CENTRE_LECTURA, zoom: this.zoom, zoomTitles });
     this.marker = null;
   }
 

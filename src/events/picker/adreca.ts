@@ -14,7 +14,8 @@ const PER_TIPUS: Record<string, (typeof CAMPS_ADRECA)[number]> = {
 
 /**
  * Empties the six fields, then sets each from the components in order (a later component of a
- * type overwrites an earlier one); `direccio` ends as street, a blank and house number.
+ * type overwrites an earlier one); `direccio` ends as street, a blank and house number, or
+ * empty when the place has neither.
  */
 export function omplirAdreca(record: Record<string, any>, components: AddressComponent[]): void {
   for (const camp of CAMPS_ADRECA) record[camp] = "";
@@ -25,5 +26,7 @@ export function omplirAdreca(record: Record<string, any>, components: AddressCom
       if (camp) record[camp] = String(component.long_name ?? "");
     }
   }
-  record.direccio = `${record.direccio} ${record.numeroCasa}`;
+  // Without street and number the field stays empty: a lone blank would pass for an address.
+  if (record.direccio !== "" || record.numeroCasa !== "")
+    record.direccio = `${record.direccio} ${record.numeroCasa}`;
 }

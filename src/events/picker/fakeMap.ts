@@ -9,20 +9,23 @@ export interface FakeMap extends MapView {
   tap(p: LatLng): void;
 }
 
-export function fakeMaps(): { maps: MapViewFactory; made: FakeMap[] } {
+/** Maps that stop at `maxZoom`, as a real one does. */
+export function fakeMaps(maxZoom = 18, placeZoom = 15): { maps: MapViewFactory; made: FakeMap[] } {
   const made: FakeMap[] = [];
   const maps: MapViewFactory = (element, options) => {
     let center = options.center;
-    let zoom = options.zoom;
+    let zoom = Math.min(maxZoom, options.zoom);
     let handler: ((p: LatLng) => void) | null = null;
     const view: FakeMap = {
       element,
       markers: [],
       relayouts: 0,
       destroyed: false,
+      maxZoom,
+      placeZoom,
       setView(c, z) {
         center = c;
-        zoom = z;
+        zoom = Math.min(maxZoom, z);
       },
       getCenter: () => center,
       getZoom: () => zoom,
