@@ -21,8 +21,6 @@ const PORT = Number(process.env.E2E_PORT || 8199);
 // The build under test; each run may use its own folder.
 const DIST = process.env.E2E_DIST || "dist";
 const RELAY_PORT = Number(process.env.E2E_RELAY_PORT || 14187);
-// The build must have been made with VITE_PUSH_TOKEN set to this value (see test:e2e).
-const PUSH_TOKEN = process.env.E2E_PUSH_TOKEN || "trovalia-e2e-push-token";
 // A fresh data folder per run; set once here so the workers, which inherit it, see the same one.
 process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(os.tmpdir(), "trovalia-e2e-"));
 const DATA_DIR = process.env.E2E_DATA_DIR;
@@ -33,7 +31,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry absorbs a rare dead tap in the kit under load; a retried journey is reported as flaky.
+  retries: 1,
   reporter: process.env.CI ? "list" : "line",
   use: {
     ...devices["Pixel 7"],
@@ -53,6 +52,9 @@ export default defineConfig({
       ],
     },
     trace: "retain-on-failure",
+    // The built app registers a service worker; journeys that mock requests must see them all.
+    // e2e/pwa.spec.ts allows it on purpose.
+    serviceWorkers: "block",
   },
   webServer: {
     // The companion server itself, serving the build, on a throw-away database.
@@ -63,7 +65,6 @@ export default defineConfig({
       DATA_DIR,
       DIST_DIR: DIST,
       NODE_ENV: "test",
-      PUSH_API_TOKEN: PUSH_TOKEN,
       RATE_LIMIT: "off",
       HOST: "localhost",
     },

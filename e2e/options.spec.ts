@@ -74,13 +74,13 @@ test("the password change says when the current password is wrong and when it wo
   await omple(page, "canvi-repeticio", "Nova-clau-2026");
   await page.getByTestId("canvi-envia").click();
   await expect(alert).toContainText("La contrasenya antigua no coincide");
-  await alert.getByRole("button", { name: "OK" }).click();
+  await alert.getByRole("button", { name: "Aceptar" }).click();
   await expect(alert).toHaveCount(0);
 
   await omple(page, "canvi-actual", mus.contrasenya);
   await page.getByTestId("canvi-envia").click();
   await expect(alert).toContainText("Contraseña cambiada correctamente");
-  await alert.getByRole("button", { name: "OK" }).click();
+  await alert.getByRole("button", { name: "Aceptar" }).click();
 
   // The new password signs in.
   const login = await request.post(`${API}/usuari/login`, {

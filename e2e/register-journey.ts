@@ -65,6 +65,54 @@ export async function startSignUp(page: Page, role: "Music" | "Promotor", correu
   await expect(page).toHaveURL(role === "Music" ? /\/register\/music$/ : /\/register\/promotor$/);
 }
 
+/**
+ * The stepper shows one section: it is on screen under its heading, with the progress text and
+ * the bar's accessible label.
+ */
+export async function atSection(page: Page, id: string, progress: string, heading: string): Promise<void> {
+  const section = page.getByTestId(`seccio-${id}`);
+  await expect(section).toBeInViewport({ ratio: 0.9 });
+  await expect(section.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+  await expect(page.getByTestId("progres")).toHaveText(progress);
+  const [n, total] = progress.split(" / ");
+  await expect(page.getByRole("progressbar")).toHaveAttribute(
+    "aria-valuetext",
+    new RegExp(`\\b${n}\\b.*\\b${total}$`),
+  );
+}
+
+/** The stepper's Next button, at least a finger high. */
+export async function next(page: Page): Promise<void> {
+  const button = page.getByTestId("seguent");
+  expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  await button.click();
+}
+
+/** A finger's swipe across the page, from x1 to x2, at the height y. */
+export async function swipe(page: Page, x1: number, x2: number, y = 420): Promise<void> {
+  // A page still sliding in takes no touches (the kit lets them through once it is in place).
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([x, y]) => {
+          const el = document.elementFromPoint(x, y);
+          return !!el && !el.matches("ion-router-outlet") && getComputedStyle(el).pointerEvents !== "none";
+        },
+        [x1, y] as const,
+      ),
+    )
+    .toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x1, y }] });
+  for (let i = 1; i <= 10; i++) {
+    const x = x1 + ((x2 - x1) * i) / 10;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Fills an Ionic input by its test id. */
 export async function fill(scope: Page | Locator, testId: string, value: string): Promise<void> {
   await scope.getByTestId(testId).locator("input, textarea").first().fill(value);

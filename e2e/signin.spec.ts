@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Request } from "@playwright/test";
-import { API, creaUsuari, novetatsPerAlMusic } from "./support/seed";
+import { API, creaUsuari } from "./support/seed";
 import { iniciaSessio, obreMenu, omple, passaOverlays } from "./support/app";
+import { novetatsPerAlMusic } from "./support/events";
 
 /** Drags the slide box one slide on (-1) or back (1). */
 async function llisca(page: Page, sentit: -1 | 1): Promise<void> {
@@ -123,9 +124,16 @@ test("after sign-out, sign-in as another user carries only the new key", async (
   await passaOverlays(page);
   await obreMenu(page);
   await page.getByTestId("boto-opcions").click();
+  const logout = page.waitForResponse((r) => r.url().endsWith("/usuari/logout"));
   await page.getByTestId("opcions-sortir").click();
   await expect(page.getByTestId("login-entra")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("clauApi"))).toBeNull();
+  // The server was told with the key being forgotten, and no longer takes it.
+  expect(await keyOf((await logout).request())).toBe(annaKey);
+  const restore = await request.post("/trovalia/api/prod/usuari/obtenirSessioUsuari", {
+    data: { clauApi: annaKey },
+  });
+  expect((await restore.json()).result).toEqual({});
 
   // The remembered address is offered while typing, and choosing it fills the field.
   await omple(page, "login-correu", anna.correu.slice(0, 8));
@@ -204,4 +212,41 @@ test("a long name and town in the menu header stay clear of the gear button", as
     });
   });
   expect(solapen, "name or town under the gear button").toEqual([false, false]);
+});
+
+test("the password recovery refuses an empty or malformed address, then sends for a good one", async ({
+  page,
+  request,
+}) => {
+  const anna = await creaUsuari(request, { rol: "Music", nom: "Anna" });
+  const peticions: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/usuari/recuperarContrasenya")) peticions.push(r.postData() ?? "");
+  });
+  await page.goto("/");
+  await page.getByTestId("login-oblit").click();
+  await expect(page.getByTestId("recupera-envia")).toBeVisible();
+  const alert = page.locator("ion-alert");
+  const avis = page.getByTestId("recupera-correu").locator(".error-text");
+  await expect(avis).toHaveCount(0);
+
+  await page.getByTestId("recupera-envia").click();
+  await expect(alert).toContainText("Enter your e-mail address");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(avis).toHaveText("Enter your e-mail address");
+
+  await omple(page, "recupera-correu", "anna@trovalia.");
+  await expect(avis).toHaveText("Enter a valid e-mail address, such as name@example.com");
+  await page.getByTestId("recupera-envia").click();
+  await expect(alert).toContainText("Enter a valid e-mail address");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(alert).toHaveCount(0);
+  expect(peticions).toEqual([]);
+
+  await omple(page, "recupera-correu", anna.correu);
+  await expect(avis).toHaveCount(0);
+  await page.getByTestId("recupera-envia").click();
+  await expect(alert).toContainText("S'ha enviat un mail al teu correu");
+  expect(peticions.map((p) => JSON.parse(p))).toEqual([{ correu: anna.correu }]);
 });

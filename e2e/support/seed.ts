@@ -38,6 +38,11 @@ export async function creaUsuari(
     pais?: string;
     activa?: boolean;
     correu?: string;
+    /** More keys of the registration record, such as stored picture names. */
+    extra?: Record<string, unknown>;
+    /** Where the profile places the user; Girona when not given. */
+    latitud?: number;
+    longitud?: number;
   },
 ): Promise<SeedUser> {
   const correu = o.correu ?? correuNou(o.rol === "Music" ? "music" : "org");
@@ -56,9 +61,10 @@ export async function creaUsuari(
         nom: o.nom,
         ciutat: o.ciutat ?? "Girona",
         pais: o.pais ?? "Espanya",
-        latitud: 41.9831,
-        longitud: 2.8249,
+        latitud: o.latitud ?? 41.9831,
+        longitud: o.longitud ?? 2.8249,
         ...(music ? { tipusMusic: "Banda", genere: "Rock", radiMaxim: 500, catxet: 300 } : {}),
+        ...o.extra,
       },
     }),
   );
@@ -91,70 +97,30 @@ export async function entra(request: APIRequestContext, u: SeedUser): Promise<st
   return result.clauApi;
 }
 
-async function crida(
+/** One of the app's own actions, as the user of the key; gives its result. */
+export async function crida(
   request: APIRequestContext,
   key: string,
   method: "post" | "put",
   path: string,
   data: Record<string, unknown>,
-) {
+): Promise<any> {
   return envelope(await request[method](`${API}${path}`, { data, headers: { Authorization: key } }));
 }
 
-const texts = (what: string) => ({
+/** The notification texts the app sends with an action, in the three languages. */
+export const texts = (what: string) => ({
   ca: `${what} {#nomUsuariRelacionat@} {#nomEsdeveniment@}`,
   en: `${what} {#nomUsuariRelacionat@} {#nomEsdeveniment@}`,
   es: `${what} {#nomUsuariRelacionat@} {#nomEsdeveniment@}`,
 });
 
-/**
- * Gives the musician one unread activity entry and one unread chat: the organiser publishes an
- * event, the musician applies, the organiser marks him as a favourite and writes to him.
- */
-export async function novetatsPerAlMusic(request: APIRequestContext, org: SeedUser, music: SeedUser) {
-  const kOrg = await entra(request, org);
-  const kMus = await entra(request, music);
-  const d = new Date(Date.now() + 10 * 86400_000);
-  const data = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} 21:0:00`;
-  const event = await crida(request, kOrg, "post", "/esdeveniment", {
-    idUsuari: Number(org.id),
-    nom: "Nit de rock a la plaça",
-    descripcio: "Concert a l'aire lliure",
-    genere: "Rock",
-    pressupost: 400,
-    data,
-    durada: 90,
-    latitud: 41.9831,
-    longitud: 2.8249,
-    poblacio: "Girona",
-    nomLloc: "Plaça del Vi",
-    webLloc: "",
-    pdfLloc: "",
-    imatge: "",
-    tipusOrganitzador: "Bar/Restaurante",
-    portarEquip: 0,
-    textsNotificacio: texts("event"),
-  });
-  const idEsdeveniment = String(event.id);
-  await crida(request, kMus, "post", "/esdeveniment/candidatura", {
-    idEsdeveniment,
-    idMusic: music.id,
-    estat: "pendent",
-    textsNotificacio: texts("candidatura"),
-  });
-  await crida(request, kOrg, "put", "/esdeveniment/candidatura/preferir", {
-    idEsdeveniment,
-    idMusic: music.id,
-    estatCandidatura: "pendent",
-    esPreferida: 1,
-    textsNotificacio: texts("preferida"),
-  });
-  await crida(request, kOrg, "post", "/xat", {
-    esdeveniment: idEsdeveniment,
-    music: music.id,
-    missatge: "Hola! Podeu tocar el dia 20?",
-    sender: org.id,
-    nom: org.nom,
-  });
-  return { idEsdeveniment };
+/** Uploads a file as the app does and gives the name the server stored it under. */
+export async function puja(
+  request: APIRequestContext,
+  kind: "perfil" | "portada" | "esdeveniment" | "rider" | "canco",
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string> {
+  const result = await envelope(await request.post(`${API}/arxiu/${kind}`, { multipart: { file } }));
+  return result.url;
 }
