@@ -1,0 +1,109 @@
+// The musician's search over a million events: real HTTP to the server in its own process, 50
+// clients at once, against a full scan of the same table measured between the loads.
+import Database from "better-sqlite3";
+import { haversineKm } from "../../server/src/geocoder";
+import { localStamp } from "../../server/src/routes/esdevenimentNovaRecords";
+import { load, median, ms, once, type LoadRequest } from "../lib/load";
+import { EVENTS, seededSearchDb } from "../lib/searchSeed";
+import { startServer } from "../lib/server";
+import type { Row } from "../types";
+
+const SECONDS = 20;
+const CLIENTS = 50;
+const P99_TARGET_MS = 25;
+const RATIO_TARGET = 10;
+
+// Dense and sparse places, so the index is tried where many and where few events lie.
+const CENTRES = [
+  { latitud: 41.3851, longitud: 2.1734 }, // Barcelona
+  { latitud: 40.4168, longitud: -3.7038 }, // Madrid
+  { latitud: 39.4699, longitud: -0.3763 }, // Valencia
+  { latitud: 37.3891, longitud: -5.9845 }, // Sevilla
+  { latitud: 41.7636, longitud: -2.4649 }, // Soria
+  { latitud: 43.3623, longitud: -8.4115 }, // A Coruña
+];
+
+const day = (days: number) => localStamp(new Date(Date.now() + days * 86_400_000)).slice(0, 10) + " 00:00:00";
+
+const SCENARIOS: { name: string; km: number; filters: () => Record<string, unknown> }[] = [
+  { name: "50 km", km: 50, filters: () => ({}) },
+  { name: "100 km", km: 100, filters: () => ({}) },
+  {
+    name: "50 km, genre and dates",
+    km: 50,
+    filters: () => ({ genere: "Jazz", dataInici: day(10), dataFi: day(70) }),
+  },
+  {
+    name: "100 km, genre and dates",
+    km: 100,
+    filters: () => ({ genere: "Rock", dataInici: day(30), dataFi: day(120) }),
+  },
+];
+
+/** Queries a second of the plain way: every open event, its distance computed row by row. */
+function fullScanPerSecond(file: string, km: number): number {
+  const db = new Database(file, { readonly: true });
+  db.function("trovalia_km", { deterministic: true }, (a, b, c, d) =>
+    c === null || d === null ? null : haversineKm(Number(a), Number(b), Number(c), Number(d)),
+  );
+  const q = db.prepare(
+    `SELECT * FROM esdeveniment NOT INDEXED
+      WHERE tancat = 0 AND data > ? AND trovalia_km(?, ?, latitud, longitud) <= ?
+      ORDER BY data, id LIMIT 500`,
+  );
+  const now = localStamp();
+  let n = 0;
+  const t0 = performance.now();
+  while (performance.now() - t0 < 3000 || n < 3) {
+    const c = CENTRES[n % CENTRES.length];
+    q.all(now, c.latitud, c.longitud, km);
+    n++;
+  }
+  const perSecond = (n * 1000) / (performance.now() - t0);
+  db.close();
+  return perSecond;
+}
+
+export default async function (): Promise<Row[]> {
+  const seeded = seededSearchDb();
+  console.log(
+    `  ${EVENTS} events ${seeded.cached ? "from the cache" : `seeded in ${seeded.seconds} s`}: ${seeded.file}`,
+  );
+  const server = await startServer(seeded.file);
+  const rows: Row[] = [];
+  const scans: number[] = [];
+  try {
+    for (const s of SCENARIOS) {
+      const requests: LoadRequest[] = CENTRES.map((c) => ({
+        method: "POST",
+        path: "/trovalia/api/prod/esdeveniment/buscador",
+        body: { ...c, distancia: s.km * 1000, ...s.filters() },
+      }));
+      // Warm the page cache and check that the search answers.
+      let found = 0;
+      for (const q of requests) found += ((await once(server.base, seeded.key, q)) as unknown[]).length;
+      scans.push(fullScanPerSecond(seeded.file, s.km));
+      const r = await load(server.base, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
+      // One client alone: the time of the work itself, without the queue.
+      const solo = await load(server.base, seeded.key, requests, { connections: 1, seconds: 5 });
+      const scan = scans[scans.length - 1];
+      const ratio = r.perSecond / scan;
+      console.log(`  ${s.name}: ${JSON.stringify(r)}, full scan ${scan.toFixed(2)}/s`);
+      rows.push({
+        figure: `search ${s.name} (${Math.round(found / requests.length)} found)`,
+        target: `p99 <= ${P99_TARGET_MS} ms at ${CLIENTS} clients; >= ${RATIO_TARGET}x full scan`,
+        result: `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.perSecond.toFixed(0)} req/s = ${ratio.toFixed(0)}x full scan (${scan.toFixed(2)} q/s)${r.errors ? `, ${r.errors} errors` : ""}; 1 client: p50 ${ms(solo.p50)}, p99 ${ms(solo.p99)}`,
+        pass: r.p99 <= P99_TARGET_MS && ratio >= RATIO_TARGET && r.errors === 0,
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+  rows.push({
+    figure: "search: full-scan distance query",
+    target: "reference",
+    result: `median ${median(scans).toFixed(2)} queries/s over ${EVENTS} events`,
+    pass: null,
+  });
+  return rows;
+}

@@ -1,0 +1,69 @@
+import autocannon from "autocannon";
+
+export interface LoadRequest {
+  method: "GET" | "POST" | "PUT";
+  path: string;
+  body?: unknown;
+  /** The caller's key, when not the one given for the whole load. */
+  key?: string;
+}
+
+export interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+}
+
+/**
+ * Closed-loop load: `connections` keep-alive clients, each sending its next request as soon as
+ * the last one is answered, for `seconds`. The requests are sent in turn.
+ */
+export async function load(
+  base: string,
+  key: string,
+  requests: LoadRequest[],
+  { connections = 50, seconds = 20 } = {},
+): Promise<LoadResult> {
+  const r = await autocannon({
+    url: base,
+    connections,
+    duration: seconds,
+    requests: requests.map((q) => ({
+      method: q.method,
+      path: q.path,
+      headers: { authorization: q.key ?? key, "content-type": "application/json" },
+      ...(q.body === undefined ? {} : { body: JSON.stringify(q.body) }),
+    })),
+  });
+  return {
+    requests: r.requests.total,
+    perSecond: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+/** One request, checked: the reply must be a success envelope. */
+export async function once(base: string, key: string, q: LoadRequest): Promise<unknown> {
+  const res = await fetch(base + q.path, {
+    method: q.method,
+    headers: { authorization: q.key ?? key, "content-type": "application/json" },
+    ...(q.body === undefined ? {} : { body: JSON.stringify(q.body) }),
+  });
+  const reply = (await res.json()) as { error: number; missatge: string; result: unknown };
+  if (reply.error !== 0) throw new Error(`${q.path}: ${reply.missatge}`);
+  return reply.result;
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const ms = (x: number): string => (x < 10 ? x.toFixed(2) : x.toFixed(1)) + " ms";
