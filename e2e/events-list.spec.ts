@@ -1,20 +1,11 @@
 import { test, expect, type Page } from "@playwright/test";
 import { iniciaSessio, obreMenu, passaOverlays } from "./support/app";
 import { aplica, contracta, creaEvent } from "./support/events";
+import { estiraFins } from "./support/gestures";
 import { smallTargets } from "./support/look";
 import { creaUsuari } from "./support/seed";
 
 const pagina = (page: Page) => page.locator("ion-router-outlet .ion-page:not(.ion-page-hidden)");
-
-/** Pulls the screen down from the element, as a finger would. */
-async function estira(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 350, { steps: 25 });
-  await page.mouse.up();
-}
 
 test("an organiser finds his event under OPEN with its badge and sees it on the calendar", async ({
   page,
@@ -121,8 +112,9 @@ test("a new organiser sees the empty notices; a pull and every entry bring in hi
   });
   // Once the form has gone: a pull while the screens still move is not one.
   await expect(pagina(page)).toHaveCount(1);
-  await estira(page, "buit-oberts");
-  await expect(page.getByTestId(`event-${primer}`)).toBeVisible();
+  await estiraFins(page, page.getByTestId("buit-oberts"), () =>
+    expect(page.getByTestId(`event-${primer}`)).toBeVisible({ timeout: 4000 }),
+  );
   await expect(page.getByTestId(`event-${primer}`).getByTestId("event-badge")).toHaveText("0");
   await expect(page.getByTestId("refresher")).not.toHaveClass(/refresher-refreshing/);
 

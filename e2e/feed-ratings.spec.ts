@@ -1,6 +1,7 @@
 import { test, expect, devices, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { obreMenu } from "./support/app";
 import { aplica, contracta, creaEvent, novetatsPerAlMusic } from "./support/events";
+import { estira } from "./support/gestures";
 import { nomesEn } from "./support/idioma";
 import { smallTargets } from "./support/look";
 import { API, creaUsuari, entra, type SeedUser } from "./support/seed";
@@ -28,16 +29,6 @@ async function valoracions(request: APIRequestContext, de: SeedUser, qui: SeedUs
     headers: { Authorization: await entra(request, qui) },
   });
   return (await res.json()).result.valoracionsRebudes;
-}
-
-/** Pulls the screen down from the element, as a finger would. */
-async function estira(page: Page, testId: string): Promise<void> {
-  const box = (await pagina(page).getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 350, { steps: 25 });
-  await page.mouse.up();
 }
 
 /** Opens the app as its user, who lands on his start screen. */
@@ -184,7 +175,7 @@ test("the feed comes back in Spanish after a language change and a pull-to-refre
   await expect(pagina(page).locator("ion-title")).toHaveText("Actividad");
   await expect(entrada(page, preferit)).toHaveCount(1);
   const demanada = page.waitForRequest((r) => r.url().endsWith("/activitat/obtenirActivitatUsuari"));
-  await estira(page, "llista-activitat");
+  await estira(page, pagina(page).getByTestId("llista-activitat"));
   expect((await demanada).postDataJSON().textos["Candidatura Preferida"]).toBe(
     "El organizador {#nomUsuariRelacionat@} te ha marcado como favorito para el evento: {#nomEsdeveniment@}",
   );

@@ -1,6 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { iniciaSessio, obreMenu, passaOverlays } from "./support/app";
 import { aplica, contracta, creaEvent } from "./support/events";
+import { estiraFins } from "./support/gestures";
 import { API, creaUsuari, entra, type SeedUser } from "./support/seed";
 
 const pagina = (page: Page) => page.locator("ion-router-outlet .ion-page:not(.ion-page-hidden)");
@@ -27,16 +28,6 @@ async function elsSeus(request: APIRequestContext, music: SeedUser): Promise<Rec
   });
   const body = await res.json();
   return Object.fromEntries(body.result.map((e: any) => [e.id, e.estatCandidatura]));
-}
-
-/** Pulls the screen down from the element's right end, as a finger would. */
-async function estira(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width - 12;
-  await page.mouse.move(x, box.y + 8);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 358, { steps: 25 });
-  await page.mouse.up();
 }
 
 /** Picks an option of one of the dialog's drop-downs. */
@@ -126,8 +117,12 @@ test.describe("with the phone's position", () => {
 
     // Pull-to-refresh brings in a gig published meanwhile.
     const nou = await creaEvent(request, org, { nom: "Blues al pont", data: dies(7), genere: "Blues" });
-    await estira(page, "chips");
-    await expect(page.getByTestId(`resultat-${nou}`)).toBeVisible();
+    await estiraFins(
+      page,
+      page.getByTestId("chips"),
+      () => expect(page.getByTestId(`resultat-${nou}`)).toBeVisible({ timeout: 4000 }),
+      { vora: true },
+    );
     await expect(page.getByTestId("refresher")).not.toHaveClass(/refresher-refreshing/);
 
     // Clearing: no chips, the profile's place, no distance limit.
@@ -147,7 +142,8 @@ test.describe("with the phone's position", () => {
     const org = await creaUsuari(request, { rol: "Promotor", nom: "Ateneu" });
     const music = await creaUsuari(request, { rol: "Music", nom: "La Banda del Pati", idioma: "en" });
     const altre = await creaUsuari(request, { rol: "Music", nom: "Duet Nocturn" });
-    const gig = await creaEvent(request, org, { nom: "Concert de Sant Joan", data: dies(8) });
+    // Tomorrow: the first rows hold it whatever other gigs the server has.
+    const gig = await creaEvent(request, org, { nom: "Concert de Sant Joan", data: dies(1) });
     await aplica(request, altre, gig);
 
     // The location step searches twice (at once, then with the position) and the second list
@@ -162,6 +158,21 @@ test.describe("with the phone's position", () => {
     await expect.poll(() => cerques).toBeGreaterThanOrEqual(2);
     await expect(page.locator("ion-loading")).toHaveCount(0);
     const fila = page.getByTestId(`resultat-${gig}`);
+    // The reply is read a moment after it has come, and bringing the row into view draws more
+    // rows below: the row must stay put between two looks once it is in view.
+    await fila.scrollIntoViewIfNeeded();
+    let abans = -1;
+    await expect
+      .poll(
+        async () => {
+          const y = (await fila.boundingBox())?.y ?? -2;
+          const quiet = y === abans;
+          abans = y;
+          return quiet;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     await fila.getByTestId("boto-candidatura").click();
     await expect(fila.getByTestId("boto-candidatura")).toHaveText("Not interested");
 
@@ -179,8 +190,14 @@ test.describe("with the phone's position", () => {
     // The organiser hires him: after a pull the gig is under CLOSED, without a badge.
     await contracta(request, org, gig, music);
     expect(await elsSeus(request, music)).toEqual({ [gig]: "acceptada" });
-    await estira(page, "buit-tancats");
-    await expect(gigMeu).toBeVisible();
+    await estiraFins(
+      page,
+      page.getByTestId("buit-tancats"),
+      () => expect(gigMeu).toBeVisible({ timeout: 4000 }),
+      {
+        vora: true,
+      },
+    );
     await expect(gigMeu.getByTestId("event-badge")).toHaveCount(0);
     await page.getByTestId("pestanya-aplicats").click();
     await expect(page.getByTestId("buit-aplicats")).toContainText("applied to");

@@ -78,6 +78,43 @@ describe("the search's location step", () => {
     },
   );
 
+  it.each([
+    ["an apply", [], "crearCandidatura", true],
+    ["a withdrawal", [{ id: "7", actiuCandidatura: "1" }], "eliminarCandidatura", false],
+  ] as const)(
+    "%s whose reply comes after a newer list was drawn shows on that list's row",
+    async (_, candidats, accio, apuntat) => {
+      let dona: (p: Coordenades) => void = () => undefined;
+      const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
+      let pren: (v: unknown) => void = () => undefined;
+      const presa = () => new Promise((r) => (pren = r)) as any;
+      ctx.api.on("EsdevenimentNova.crearCandidatura", presa);
+      ctx.api.on("EsdevenimentNova.eliminarCandidatura", presa);
+      const respostes: Array<(v: unknown) => void> = [];
+      ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
+      const llista = () => ({ error: 0, result: [event("1", { candidats: [...candidats] })] });
+      const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
+      await flush();
+      respostes[0](llista());
+      await flush();
+      dona({ latitud: 41.5, longitud: 2.1 });
+      await flush();
+      const canvi = c[accio](c.events[0]);
+      await flush();
+      // The newer list comes while the change is on its way, then the server takes the change.
+      respostes[1](llista());
+      await flush();
+      pren({ error: 0, result: null });
+      await canvi;
+      expect([c.events.length, c.events[0].estaApuntat, c.fila(c.events[0]).estaApuntat]).toEqual([
+        1,
+        apuntat,
+        apuntat,
+      ]);
+      expect(c.events[0].candidats?.some((x) => x.id === "7")).toBe(apuntat);
+    },
+  );
+
   it("a reply that comes before the position shows at once, and the later search replaces it", async () => {
     let dona: (p: Coordenades) => void = () => undefined;
     const ctx = await context({ position: () => new Promise((r) => (dona = r)) });

@@ -166,11 +166,12 @@ export class ResultatsDeCercaCtrl implements PublicaResultats {
   }
 
   private recorda(e: Esdeveniment): void {
-    this.propis.set(String(e.id), {
-      apuntat: !!e.estaApuntat,
-      candidats: e.candidats ?? [],
-      cerca: this.darreraCerca,
-    });
+    const propi = { apuntat: !!e.estaApuntat, candidats: e.candidats ?? [], cerca: this.darreraCerca };
+    this.propis.set(String(e.id), propi);
+    // A list drawn while the request was on its way holds its own copy of the row, from before.
+    const actual = this.events.find((x) => String(x.id) === String(e.id));
+    if (actual && actual !== e)
+      Object.assign(actual, { estaApuntat: propi.apuntat, candidats: propi.candidats });
   }
 
   private acaba(): void {
