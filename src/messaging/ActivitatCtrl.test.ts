@@ -57,6 +57,14 @@ describe("the activity feed", () => {
     expect(badgeEnDemanar).toBe(0);
   });
 
+  it("clears the menu badge even when the entries' texts cannot be read, and asks nothing", async () => {
+    const ctx = await context();
+    ctx.i18n.traduirClaus = () => Promise.reject(new Error("catalogue gone"));
+    const c = await obre(ctx, { error: 0, result: [] });
+    expect([ctx.session.usuari?.activitatsNoLlegides, c.carregant, c.fallada]).toEqual([0, false, true]);
+    expect(ctx.api.callsOf("UsuariNova.obtenirActivitat")).toEqual([]);
+  });
+
   it("shows the entries newest first with their date and text", async () => {
     const ctx = await context({ idioma: "ca" });
     const c = await obre(ctx, {

@@ -48,10 +48,10 @@ export class ActivitatCtrl {
     const n = ++this.darrera;
     this.carregant = true;
     const { api, i18n, session } = this.ctx;
+    // The badge clears at once, whatever comes next.
+    if (session.usuari) session.usuari.activitatsNoLlegides = 0;
     try {
       const textos = await textosActivitat(i18n);
-      // The badge clears at once, whatever the reply.
-      if (session.usuari) session.usuari.activitatsNoLlegides = 0;
       const env = await api.call("UsuariNova", "obtenirActivitat", {
         idUsuari: this.idUsuari,
         esPromotor: session.esPromotor ? 1 : 0,

@@ -67,9 +67,12 @@ export class EventCtrl implements PublicaDetall {
     return (this.event?.candidats ?? []).filter(esActiu).length;
   }
 
-  /** An organiser sees the notice and the link to his events when nobody has applied. */
+  /**
+   * An organiser sees the notice and the link to his events when nobody has applied, counted as
+   * the heading counts: candidates who withdrew are not there.
+   */
   get senseCandidats(): boolean {
-    return this.esPromotor && !!this.event && (this.event.candidats ?? []).length === 0;
+    return this.esPromotor && !!this.event && this.numCandidats === 0;
   }
 
   /** The candidate rows, for the organiser who owns the event only. */

@@ -44,6 +44,11 @@ describe("the event detail: the owner's candidates", () => {
     expect(accionsBarra(ctx, "app.detallEvent")).toEqual({ cerca: null, editar: null, eliminar: null });
   });
 
+  it("with only withdrawn candidates the count is 0 and the organiser gets the notice", async () => {
+    const { c } = await propietari({ candidats: [candidat("10", { actiuCandidatura: "0" })] });
+    expect([c.numCandidats, c.files, c.senseCandidats]).toEqual([0, [], true]);
+  });
+
   it("without candidates an organiser gets the notice, whose link opens his events with no way back", async () => {
     const ctx = await context("propietari");
     const c = await obre(ctx);
