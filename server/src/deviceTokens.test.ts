@@ -93,6 +93,27 @@ describe("device tokens", () => {
     expect(devicesOf(b)).toEqual([]);
   });
 
+  it("unlinks the device a user signs out on, and only that user's link of it", async () => {
+    const a = await signedInUser(t.app, "Music");
+    const b = await signedInUser(t.app, "Music");
+    const signedIn = await signIn(a, "phone-of-a-signout-1");
+    await signIn(a, "tablet-of-a-signout1");
+    await signIn(b, "phone-of-b-signout-1");
+    const logout = (clau: unknown, token: string) =>
+      t.app.inject({
+        method: "POST",
+        url: `${API}/usuari/logout`,
+        headers: { authorization: String(clau) },
+        payload: { token },
+      });
+    // Naming another user's device unlinks nothing of his.
+    expect((await logout(b.clauApi, "phone-of-a-signout-1")).json().error).toBe(0);
+    expect(devicesOf(a)).toEqual(["tablet-of-a-signout1", "phone-of-a-signout-1"]);
+    expect(devicesOf(b)).toEqual(["phone-of-b-signout-1"]);
+    expect((await logout(signedIn.result.clauApi, " phone-of-a-signout-1 ")).json().error).toBe(0);
+    expect(devicesOf(a)).toEqual(["tablet-of-a-signout1"]);
+  });
+
   it("links nothing at registration, before the account proves its address", async () => {
     const body = signUpBody("Music", { token: "phone-at-signup-0001" });
     const reg = await t.app.inject({ method: "POST", url: `${API}/usuari/registre`, payload: body });

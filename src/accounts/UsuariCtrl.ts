@@ -182,7 +182,7 @@ export class UsuariCtrl {
       } else if (esError(env)) {
         void ui.mostraAlert("", String(env.missatge ?? ""));
       } else if (env.result && typeof env.result === "object" && !Array.isArray(env.result)) {
-        await obrirSessioLogin(this.ctx, env.result);
+        await obrirSessioLogin(this.ctx, env.result, dades.token);
       }
     } catch {
       // Opening the session failed after the reply: the sign-in screen stays as it is.

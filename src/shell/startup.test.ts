@@ -237,6 +237,24 @@ describe("sign-out", () => {
     expect(ctx.api.calls.at(-1)?.auth).toBeNull();
   });
 
+  it.each([
+    [
+      "names the device it signed in with, and forgets it",
+      { tokenDispositiu: "device-token-0001" },
+      { token: "device-token-0001" },
+    ],
+    ["names no device when it signed in without one", {}, {}],
+  ])("%s", async (_what, stored, cos) => {
+    const ctx = createTestContext({ platform: { stored: { clauApi: "k", ...stored } } });
+    ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });
+    ctx.api.on("Usuari.loginWithApiKey", { error: 0, result: usuari() });
+    ctx.api.on("Usuari.logout", { error: 0, result: null });
+    await arrenca(ctx);
+    await tancarSessio(ctx);
+    expect(ctx.api.callsOf("Usuari.logout").map((c) => [c.data, c.auth])).toEqual([[cos, "k"]]);
+    expect(ctx.platform.stored.has("tokenDispositiu")).toBe(false);
+  });
+
   it("drops the chat connection and its rooms: the next user's screens open a new one", async () => {
     const ctx = createTestContext({ platform: { stored: { clauApi: "k" } } });
     ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });

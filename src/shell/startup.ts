@@ -9,6 +9,8 @@ import { Overlays } from "./overlays";
 import { pantalla, resolAdreca } from "./screens";
 
 export const CLAU_API = "clauApi";
+/** The push token this device signed in with, so that sign-out can unlink it. */
+export const TOKEN_DISPOSITIU = "tokenDispositiu";
 export const MAILS_ENTRATS = "mailsEntrats";
 export const USUARI = "usuari";
 
@@ -202,9 +204,16 @@ export async function iniciar(ctx: AppContext, arrencada: Arrencada): Promise<vo
 }
 
 /** Opens the session after a sign-in with e-mail and password. */
-export async function obrirSessioLogin(ctx: AppContext, record: Record<string, any>): Promise<void> {
+export async function obrirSessioLogin(
+  ctx: AppContext,
+  record: Record<string, any>,
+  tokenDispositiu?: string,
+): Promise<void> {
   const esPromotor = record.rol === "Promotor";
   await usaUsuari(ctx, record, esPromotor);
+  if (tokenDispositiu)
+    await ctx.platform.storage.set(TOKEN_DISPOSITIU, tokenDispositiu).catch(() => undefined);
+  else await ctx.platform.storage.remove(TOKEN_DISPOSITIU).catch(() => undefined);
 
   const correu = record.correu;
   if (typeof correu === "string" && correu !== "") {
@@ -231,9 +240,14 @@ export async function obrirSessioLogin(ctx: AppContext, record: Record<string, a
 export async function tancarSessio(ctx: AppContext): Promise<void> {
   // The chat connection speaks with this user's key: the next user gets one of his own.
   ctx.socket.tanca();
-  // The server deletes the key as well. The request carries the key it was sent with; sign-out
-  // neither waits for it nor minds its failure (offline, the device forgets the key all the same).
-  void ctx.api.call("Usuari", "logout", {}).catch(() => undefined);
+  // The server deletes the key as well, and unlinks this device so that it is no longer told of
+  // this user's news. The request carries the key it was sent with; sign-out neither waits for it
+  // nor minds its failure (offline, the device forgets the key all the same).
+  const token = await ctx.platform.storage.get<string>(TOKEN_DISPOSITIU).catch(() => null);
+  void ctx.api
+    .call("Usuari", "logout", typeof token === "string" && token ? { token } : {})
+    .catch(() => undefined);
+  await ctx.platform.storage.remove(TOKEN_DISPOSITIU).catch(() => undefined);
   await oblidaClau(ctx);
   oblidaUsuari(ctx);
   await idiomaDelDispositiu(ctx);

@@ -123,6 +123,11 @@ export function deviceTokensOf(db: Db, userId: number): string[] {
 // guessed: the server never hands one out, and a sign-in with a shorter one links nothing.
 export const MIN_DEVICE_TOKEN = 16;
 
+/** Unlinks a device from the user who signs out on it, so it is no longer told of his news. */
+export function forgetDeviceToken(db: Db, userId: number, token: string): void {
+  db.prepare("DELETE FROM token_dispositiu WHERE token = ? AND idUsuari = ?").run(token, userId);
+}
+
 /**
  * Keeps a device's push token on the user who signed in on it last. Only a sign-in on the device
  * calls this: the device sends the token its platform gave it, so holding it proves the device.

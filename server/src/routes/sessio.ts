@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { issueKey, requestKey, revokeKey, userFromKey } from "../auth";
-import { MIN_DEVICE_TOKEN, saveDeviceToken, userByEmail, type UserRow } from "../db/users";
+import { MIN_DEVICE_TOKEN, forgetDeviceToken, saveDeviceToken, userByEmail, type UserRow } from "../db/users";
 import { fail, ok } from "../envelope";
 import { decoyHash, verifyPassword } from "../passwords";
 import { sessionRecord } from "../records";
@@ -69,12 +69,27 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Sign-out: the key stops working everywhere. A not yet activated account may sign out too.
-  app.post("/usuari/logout", async (request) => {
-    const key = requestKey(request);
-    if (!userFromKey(db, key, maxIdle)) return fail(request, "notSignedIn");
-    revokeKey(db, key as string);
-    return ok(null);
-  });
+  // The device it is sent from stops being told of the user's news.
+  app.post<{ Body: { token?: string | null } | null }>(
+    "/usuari/logout",
+    {
+      schema: {
+        body: {
+          type: ["object", "null"],
+          properties: { token: { type: ["string", "null"], maxLength: 512 } },
+        },
+      },
+    },
+    async (request) => {
+      const key = requestKey(request);
+      const user = userFromKey(db, key, maxIdle);
+      if (!user) return fail(request, "notSignedIn");
+      revokeKey(db, key as string);
+      const device = typeof request.body?.token === "string" ? request.body.token.trim() : "";
+      if (device) forgetDeviceToken(db, user.id, device);
+      return ok(null);
+    },
+  );
 
   app.post<{ Body: { clauApi?: string | null } }>(
     "/usuari/obtenirSessioUsuari",

@@ -60,12 +60,25 @@ describe("the venue list", () => {
     expect(sales.esborrant).toBeNull();
   });
 
-  it("keeps a venue whose deletion got no reply", async () => {
-    const { sales, on } = await setup([CLAP]);
-    on("Usuari.eliminarSala", new Error("offline"));
+  it.each<[string, unknown, string]>([
+    [
+      "got no reply",
+      new Error("offline"),
+      "The server cannot be reached. Check your connection and try again.",
+    ],
+    ["was refused", { error: 1, missatge: "No existe la sala." }, "No existe la sala."],
+    [
+      "was refused without a word",
+      { error: 1 },
+      "Something went wrong on the server. Please try again in a moment.",
+    ],
+  ])("keeps a venue whose deletion %s, and says so", async (_, reply, text) => {
+    const { sales, on, alerts } = await setup([CLAP]);
+    on("Usuari.eliminarSala", reply as never);
     await sales.borrarSala(sales.llista[0]);
     expect(sales.llista.map((s) => s.nom)).toEqual(["Sala Clap"]);
     expect(sales.esborrant).toBeNull();
+    expect(alerts).toEqual([["Alert!", text]]);
   });
 });
 

@@ -105,13 +105,20 @@ export class SalesEsdeveniment {
   async borrarSala(sala: Sala): Promise<void> {
     if (this.esborrant !== null) return;
     this.esborrant = sala.idSala ?? "";
+    const { api, i18n, ui } = this.ctx;
+    let text: string | null = null;
     try {
-      await this.ctx.api.call("Usuari", "eliminarSala", { sala: sala.idSala });
+      const reply = await api.call("Usuari", "eliminarSala", { sala: sala.idSala });
+      // A refusal keeps the venue too, and says why.
+      if (esError(reply)) text = String(reply.missatge ?? "").trim() || i18n.t("VARIS_ALERT_ErrorServidor");
     } catch {
-      // No reply: the venue stays.
-      return;
+      text = i18n.t("VARIS_ALERT_SenseConnexio");
     } finally {
       this.esborrant = null;
+    }
+    if (text !== null) {
+      void ui.mostraAlert(i18n.t("TEMPL_ALERT_ALERTA"), text);
+      return;
     }
     const sales = this.ctx.session.usuari?.sales;
     if (!Array.isArray(sales)) return;
