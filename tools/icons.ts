@@ -1,5 +1,5 @@
-// Draws the app icons from public/icon.svg with the system Chromium; run by hand when the mark
-// changes (`npx tsx tools/icons.ts`), and commit what it writes.
+// Draws the app icons and the native splash screens from public/icon.svg with the system
+// Chromium; run by hand when the mark changes (`npx tsx tools/icons.ts`), and commit what it writes.
 import { execSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -19,6 +19,8 @@ interface Icon {
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SVG = readFileSync(path.join(ROOT, "public/icon.svg"), "utf8");
+// The stage's colour, as the web app's manifest has it.
+const BRAND = "#5b2a86";
 // Inside an adaptive or maskable mask only the middle 80 % (a circle) is sure to show.
 const SAFE = 0.74;
 
@@ -48,6 +50,31 @@ for (const [d, k] of Object.entries(densities)) {
   );
 }
 const favicon = [16, 32, 48];
+
+// The native launch screens: the stage's colours edge to edge, the mark in the middle.
+interface Splash {
+  file: string;
+  width: number;
+  height: number;
+}
+const splashes: Splash[] = [
+  { file: "android/app/src/main/res/drawable/splash.png", width: 480, height: 320 },
+  ...Object.entries({
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  }).flatMap(([d, [w, h]]) => [
+    { file: `android/app/src/main/res/drawable-port-${d}/splash.png`, width: w, height: h },
+    { file: `android/app/src/main/res/drawable-land-${d}/splash.png`, width: h, height: w },
+  ]),
+  ...["", "-1", "-2"].map((n) => ({
+    file: `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`,
+    width: 2732,
+    height: 2732,
+  })),
+];
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -137,11 +164,43 @@ async function pixels(size: number, shape: Shape, scale: number): Promise<Uint8A
   return Uint8Array.from(data);
 }
 
+/**
+ * A launch screen as PNG bytes: the stage's colour over the whole screen, the mark at its middle. The browser encodes it: a 2732-pixel square is too big to pass as numbers.
+ */
+async function splashPng(width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    async ({ svg, width, height, colour }) => {
+      const mark = new DOMParser().parseFromString(svg, "image/svg+xml");
+      mark.getElementById("fons")!.remove();
+      const front = new Image();
+      front.src =
+        "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(mark));
+      await front.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext("2d")!;
+      // One flat colour: a gradient over a tablet's screen would weigh megabytes in every build.
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      const side = Math.round(Math.min(width, height) * 0.45);
+      g.drawImage(front, Math.round((width - side) / 2), Math.round((height - side) / 2), side, side);
+      return canvas.toDataURL("image/png");
+    },
+    { svg: SVG, width, height, colour: BRAND },
+  );
+  return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
+}
+
 for (const icon of [...web, ...others]) {
   const rgba = await pixels(icon.size, icon.shape, icon.scale ?? 1);
   mkdirSync(path.dirname(path.join(ROOT, icon.file)), { recursive: true });
   writeFileSync(path.join(ROOT, icon.file), png(rgba, icon.size, icon.opaque ?? false));
   console.log(icon.file, icon.size);
+}
+for (const s of splashes) {
+  writeFileSync(path.join(ROOT, s.file), await splashPng(s.width, s.height));
+  console.log(s.file, `${s.width}x${s.height}`);
 }
 const small = [];
 for (const size of favicon) small.push({ size, data: png(await pixels(size, "rounded", 1), size, false) });
