@@ -44,6 +44,15 @@ async function market(request: APIRequestContext, idioma: "ca" | "en" | "es") {
   return { org, music, idEsdeveniment };
 }
 
+/** Taps what opens a dialog, and waits until the dialog has come in whole. */
+async function obreDialeg(page: Page, testId: string): Promise<void> {
+  const presentat = page.evaluate(
+    () => new Promise((r) => document.addEventListener("ionModalDidPresent", r, { once: true })),
+  );
+  await page.getByTestId(testId).click();
+  await presentat;
+}
+
 async function signedIn(page: Page, u: SeedUser, mode: string): Promise<void> {
   await page.goto(`/?ionic:mode=${mode}`);
   await iniciaSessio(page, u);
@@ -121,8 +130,28 @@ for (const [idioma, locale] of LANGS) {
         ["/app/calendari", "calendar"],
         ["/app/xat/llista", "org-chats"],
         [`/app/perfilMusic/${music.id}`, "candidate"],
+        [`/app/editarEsdeveniment/${idEsdeveniment}`, "edit-event"],
       ]) {
         await go(op, path, name);
+      }
+      // Every section of the new-event form, and the place section's two venue dialogs.
+      await go(op, "/app/crearEsdeveniment", "new-event-obertura");
+      while (await op.getByTestId("seguent").isVisible()) {
+        await op.getByTestId("seguent").click();
+        // The section in force, once it has slid into place.
+        const seccio = op.locator("[data-testid^=seccio-]:not([inert])");
+        await expect.poll(async () => Math.round((await seccio.boundingBox())?.x ?? -1)).toBe(0);
+        const id = (await seccio.getAttribute("data-testid"))!.replace("seccio-", "");
+        await screenLooksRight(op, label(`new-event-${id}`));
+        if (id !== "lloc") continue;
+        await obreDialeg(op, "triaSala");
+        await screenLooksRight(op, label("venue-list"));
+        await op.getByTestId("tancaLlista").click();
+        await expect(op.locator("ion-modal.show-modal")).toHaveCount(0);
+        await obreDialeg(op, "salaNova");
+        await screenLooksRight(op, label("venue-new"));
+        await op.getByTestId("tancaSala").click();
+        await expect(op.locator("ion-modal.show-modal")).toHaveCount(0);
       }
       await op.context().close();
     });
