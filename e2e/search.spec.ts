@@ -133,9 +133,17 @@ test.describe("with the phone's position", () => {
       .poll(() => cossos.at(-1))
       .toEqual({ latitud: "41.9831", longitud: "2.8249", distancia: 500000000000 });
 
-    // A tap on a row opens the event.
+    // A tap on a row opens the event; applying there shows on the row once back.
     await page.getByTestId(`resultat-${jazz}`).getByTestId("resultat-nom").click();
     await expect(page).toHaveURL(new RegExp(`/app/event/${jazz}$`));
+    await pagina(page).getByTestId("boto-aplicar").click();
+    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await expect.poll(() => elsSeus(request, music)).toEqual({ [jazz]: "pendent" });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/resultats$/);
+    await expect(page.getByTestId(`resultat-${jazz}`).getByTestId("boto-candidatura")).toHaveText(
+      "Not interested",
+    );
   });
 
   test("the musician finds a gig under CLOSED in his gigs once it is closed", async ({ page, request }) => {

@@ -107,6 +107,25 @@ describe("the event detail: a musician applies and withdraws", () => {
     expect(ctx.i18n.idioma).toBe("en");
   });
 
+  it.each([
+    ["an apply", [], "crearCandidatura", true],
+    ["a withdrawal", [candidat("7")], "eliminarCandidatura", false],
+  ] as const)(
+    "%s is told to the kept search results, whose row holds its own copy",
+    async (_, candidats, accio, apuntat) => {
+      const ctx = await context("music");
+      const dites: unknown[][] = [];
+      ctx.nav.controlador("app.resultats", {}, () => ({
+        mostraModalFiltres: () => undefined,
+        recordaCandidatura: (...a: unknown[]) => dites.push(a),
+      }));
+      const c = await obre(ctx, { error: 0, result: event({ candidats: [...candidats] }) });
+      ctx.api.on(`EsdevenimentNova.${accio}`, { error: 0, result: null });
+      await c[accio]();
+      expect(dites).toEqual([["12", apuntat, apuntat ? [expect.objectContaining({ id: "7" })] : []]]);
+    },
+  );
+
   it("applying again after withdrawing earlier replaces the old entry", async () => {
     const ctx = await context("music");
     const candidats = [candidat("7", { actiuCandidatura: "0" })];

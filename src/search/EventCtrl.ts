@@ -6,7 +6,7 @@ import type { Candidat, Esdeveniment } from "../api/records";
 import type { AppContext } from "../context";
 import { esTancat } from "../events/filaEvent";
 import { buscarCandidat } from "../shell/helpers";
-import type { PublicaDetall } from "../shell/navTypes";
+import type { PublicaDetall, PublicaResultats } from "../shell/navTypes";
 import { entradaCandidat } from "./candidatura";
 import { esActiu, filesCandidats, fitxaDe, preparaEvent, type FilaCandidat, type Fitxa } from "./fitxaEvent";
 import { acceptar, obreSala, togglePreferir } from "./operacionsCandidats";
@@ -147,12 +147,23 @@ export class EventCtrl implements PublicaDetall {
     this.treuCandidat(this.usuariId);
     this.event?.candidats?.push({ ...entradaCandidat(this.ctx.session.usuari ?? {}), id: this.usuariId });
     this.estaApuntat = true;
+    this.diguesAResultats();
     ui.amagaLoading();
+  }
+
+  /** The kept search results hold their own copy of this event: its row must show the change. */
+  private diguesAResultats(): void {
+    this.ctx.nav
+      .controladorActual<PublicaResultats>("app.resultats")
+      ?.recordaCandidatura(this.idEsdeveniment, this.estaApuntat, this.event?.candidats ?? []);
   }
 
   /** The musician withdraws. */
   eliminarCandidatura(): Promise<void> {
-    return this.treuCandidatura(this.usuariId, () => (this.estaApuntat = false));
+    return this.treuCandidatura(this.usuariId, () => {
+      this.estaApuntat = false;
+      this.diguesAResultats();
+    });
   }
 
   /** The owner removes a candidate, without asking. */

@@ -115,6 +115,27 @@ describe("the search's location step", () => {
     },
   );
 
+  it("an apply made on the event's detail shows on its row, and stays over an older reply", async () => {
+    let dona: (p: Coordenades) => void = () => undefined;
+    const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
+    const respostes: Array<(v: unknown) => void> = [];
+    ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
+    const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
+    await flush();
+    respostes[0]({ error: 0, result: [event("1", { candidats: [] })] });
+    await flush();
+    dona({ latitud: 41.5, longitud: 2.1 });
+    await flush();
+    c.recordaCandidatura("1", true, [
+      { id: "7", actiuCandidatura: "1", estatCandidatura: "pendent", esPreferida: "0" },
+    ]);
+    expect(c.fila(c.events[0]).estaApuntat).toBe(true);
+    // The position's search went out before the apply: its reply does not undo it.
+    respostes[1]({ error: 0, result: [event("1", { candidats: [] })] });
+    await flush();
+    expect([c.events[0].estaApuntat, c.events[0].candidats?.map((x) => x.id)]).toEqual([true, ["7"]]);
+  });
+
   it("a reply that comes before the position shows at once, and the later search replaces it", async () => {
     let dona: (p: Coordenades) => void = () => undefined;
     const ctx = await context({ position: () => new Promise((r) => (dona = r)) });

@@ -165,6 +165,13 @@ export class ResultatsDeCercaCtrl implements PublicaResultats {
     }
   }
 
+  recordaCandidatura(idEsdeveniment: string, apuntat: boolean, candidats: readonly Candidat[]): void {
+    const e = this.events.find((x) => String(x.id) === idEsdeveniment) ?? { id: idEsdeveniment };
+    e.estaApuntat = apuntat;
+    e.candidats = [...candidats];
+    this.recorda(e as Esdeveniment);
+  }
+
   private recorda(e: Esdeveniment): void {
     const propi = { apuntat: !!e.estaApuntat, candidats: e.candidats ?? [], cerca: this.darreraCerca };
     this.propis.set(String(e.id), propi);

@@ -1,3 +1,5 @@
+import type { Candidat } from "../api/records";
+
 export interface GoOptions {
   /** Start a new history with this screen. */
   root?: boolean;
@@ -43,4 +45,6 @@ export interface PublicaDetall {
 /** What the search results screen publishes for the search button of the bar. */
 export interface PublicaResultats {
   mostraModalFiltres(): unknown;
+  /** The musician applied to an event or withdrew on another screen: its row shows it. */
+  recordaCandidatura(idEsdeveniment: string, apuntat: boolean, candidats: readonly Candidat[]): void;
 }
