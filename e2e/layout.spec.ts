@@ -46,11 +46,13 @@ async function market(request: APIRequestContext, idioma: "ca" | "en" | "es") {
 
 /** Taps what opens a dialog, and waits until the dialog has come in whole. */
 async function obreDialeg(page: Page, testId: string): Promise<void> {
-  const presentat = page.evaluate(
-    () => new Promise((r) => document.addEventListener("ionModalDidPresent", r, { once: true })),
-  );
+  await page.evaluate(() => {
+    const w = window as unknown as { dialegPresentat: boolean };
+    w.dialegPresentat = false;
+    document.addEventListener("ionModalDidPresent", () => (w.dialegPresentat = true), { once: true });
+  });
   await page.getByTestId(testId).click();
-  await presentat;
+  await page.waitForFunction(() => (window as unknown as { dialegPresentat: boolean }).dialegPresentat);
 }
 
 async function signedIn(page: Page, u: SeedUser, mode: string): Promise<void> {

@@ -19,7 +19,7 @@ interface Icon {
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SVG = readFileSync(path.join(ROOT, "public/icon.svg"), "utf8");
-// The stage's colour, as the web app's manifest has it.
+// The stage's colour, as the web app's manifest and theme colour have it.
 const BRAND = "#5b2a86";
 // Inside an adaptive or maskable mask only the middle 80 % (a circle) is sure to show.
 const SAFE = 0.74;
@@ -165,7 +165,8 @@ async function pixels(size: number, shape: Shape, scale: number): Promise<Uint8A
 }
 
 /**
- * A launch screen as PNG bytes: the stage's colour over the whole screen, the mark at its middle. The browser encodes it: a 2732-pixel square is too big to pass as numbers.
+ * A launch screen as PNG bytes: the stage's colour over the whole screen, the mark at its middle.
+ * The browser encodes it: a 2732-pixel square is too big to pass as numbers.
  */
 async function splashPng(width: number, height: number): Promise<Buffer> {
   const data = await page.evaluate(
@@ -199,6 +200,7 @@ for (const icon of [...web, ...others]) {
   console.log(icon.file, icon.size);
 }
 for (const s of splashes) {
+  mkdirSync(path.dirname(path.join(ROOT, s.file)), { recursive: true });
   writeFileSync(path.join(ROOT, s.file), await splashPng(s.width, s.height));
   console.log(s.file, `${s.width}x${s.height}`);
 }

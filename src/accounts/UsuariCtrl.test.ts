@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
 import { ApiError } from "../api";
 import { Overlays } from "../shell/overlays";
+import { tancarSessio } from "../shell/startup";
 import { createTestContext, flush, type TestContext } from "../shell/testContext";
 import { DOBLE_TOC_MS, TITOL_ALERTA_REGISTRE, UsuariCtrl, VERSIO_DESCONEGUDA } from "./UsuariCtrl";
 
@@ -67,6 +68,24 @@ describe("sign-in", () => {
     await signIn(ctx, "anna@trovalia.test", { error: 0, result: musician() });
     expect(ctx.api.callsOf("Usuari.login")[0].data).not.toHaveProperty("token");
     expect(ctx.session.usuari?.id).toBe("31");
+  });
+
+  it("keeps the token it signed in with, which sign-out then names for the server to unlink", async () => {
+    const ctx = await context({ platform: { native: true, push: "dev-token-1" } });
+    await signIn(ctx, "anna@trovalia.test", { error: 0, result: musician() });
+    expect(ctx.platform.stored.get("tokenDispositiu")).toBe("dev-token-1");
+    ctx.api.on("Usuari.logout", { error: 0, result: null });
+    await tancarSessio(ctx);
+    expect(ctx.api.callsOf("Usuari.logout").map((c) => c.data)).toEqual([{ token: "dev-token-1" }]);
+  });
+
+  it("without a fresh token sends the one an earlier user signed in with here, so it moves over", async () => {
+    const ctx = await context({
+      platform: { native: true, push: new Error("timed out"), stored: { tokenDispositiu: "dev-token-0" } },
+    });
+    await signIn(ctx, "anna@trovalia.test", { error: 0, result: musician() });
+    expect(ctx.api.callsOf("Usuari.login")[0].data.token).toBe("dev-token-0");
+    expect(ctx.platform.stored.get("tokenDispositiu")).toBe("dev-token-0");
   });
 
   it("opens the session: record, key, language, role, slides, and the start screen with the tutorial", async () => {

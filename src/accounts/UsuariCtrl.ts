@@ -9,7 +9,7 @@ import {
   type CampRegistre,
 } from "./comprovacions";
 import { obreAdrecaExterna } from "../shell/extern";
-import { MAILS_ENTRATS, USUARI, obrirSessioLogin } from "../shell/startup";
+import { MAILS_ENTRATS, TOKEN_DISPOSITIU, USUARI, obrirSessioLogin } from "../shell/startup";
 
 export type Rol = "Promotor" | "Music";
 
@@ -164,6 +164,12 @@ export class UsuariCtrl {
         this.usuari.token = await platform.push.register({ askPermission: true });
       } catch {
         // Sign-in goes on without push.
+      }
+      // Without a fresh one, the token this device signed in with last still proves the device:
+      // sent again it moves to this user, so the device stops telling an earlier user's news.
+      if (!this.usuari.token) {
+        const desat = await this.ctx.platform.storage.get<unknown>(TOKEN_DISPOSITIU).catch(() => null);
+        if (typeof desat === "string" && desat) this.usuari.token = desat;
       }
       if (this.usuari.token) dades.token = this.usuari.token;
       let env;

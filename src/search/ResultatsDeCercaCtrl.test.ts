@@ -101,8 +101,12 @@ describe("the search's location step", () => {
       await flush();
       const canvi = c[accio](c.events[0]);
       await flush();
-      // The newer list comes while the change is on its way, then the server takes the change.
-      respostes[1](llista());
+      // The newer list comes while the change is on its way, with a new candidate, then the
+      // server takes the change.
+      respostes[1]({
+        error: 0,
+        result: [event("1", { candidats: [...candidats, { id: "9", actiuCandidatura: "1" }] })],
+      });
       await flush();
       pren({ error: 0, result: null });
       await canvi;
@@ -112,6 +116,7 @@ describe("the search's location step", () => {
         apuntat,
       ]);
       expect(c.events[0].candidats?.some((x) => x.id === "7")).toBe(apuntat);
+      expect(c.events[0].candidats?.some((x) => x.id === "9")).toBe(true);
     },
   );
 

@@ -66,7 +66,7 @@ export class ResultatsDeCercaCtrl implements PublicaResultats {
    * The musician's own applies and withdrawals, each with the newest search sent when the server
    * took it. A reply to that search or an older one may predate the change, so the change wins.
    */
-  private propis = new Map<string, { apuntat: boolean; candidats: Candidat[]; cerca: number }>();
+  private propis = new Map<string, { apuntat: boolean; meu: Candidat | null; cerca: number }>();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -161,8 +161,15 @@ export class ResultatsDeCercaCtrl implements PublicaResultats {
         continue;
       }
       const e = this.events.find((x) => String(x.id) === id);
-      if (e) Object.assign(e, { estaApuntat: p.apuntat, candidats: p.candidats });
+      if (e) this.aplicaPropi(e, p);
     }
+  }
+
+  /** The musician's own change on a row, over whatever the other candidates are now. */
+  private aplicaPropi(e: Esdeveniment, p: { apuntat: boolean; meu: Candidat | null }): void {
+    const jo = String(this.ctx.session.usuari?.id ?? "");
+    const altres = (e.candidats ?? []).filter((c) => String(c.id) !== jo);
+    Object.assign(e, { estaApuntat: p.apuntat, candidats: p.apuntat && p.meu ? [...altres, p.meu] : altres });
   }
 
   recordaCandidatura(idEsdeveniment: string, apuntat: boolean, candidats: readonly Candidat[]): void {
@@ -173,12 +180,13 @@ export class ResultatsDeCercaCtrl implements PublicaResultats {
   }
 
   private recorda(e: Esdeveniment): void {
-    const propi = { apuntat: !!e.estaApuntat, candidats: e.candidats ?? [], cerca: this.darreraCerca };
+    const jo = String(this.ctx.session.usuari?.id ?? "");
+    const meu = (e.candidats ?? []).find((c) => String(c.id) === jo) ?? null;
+    const propi = { apuntat: !!e.estaApuntat, meu, cerca: this.darreraCerca };
     this.propis.set(String(e.id), propi);
     // A list drawn while the request was on its way holds its own copy of the row, from before.
     const actual = this.events.find((x) => String(x.id) === String(e.id));
-    if (actual && actual !== e)
-      Object.assign(actual, { estaApuntat: propi.apuntat, candidats: propi.candidats });
+    if (actual && actual !== e) this.aplicaPropi(actual, propi);
   }
 
   private acaba(): void {

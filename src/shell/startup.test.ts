@@ -243,7 +243,7 @@ describe("sign-out", () => {
       { tokenDispositiu: "device-token-0001" },
       { token: "device-token-0001" },
     ],
-    ["names no device when it signed in without one", {}, {}],
+    ["names no device when what it kept is not a token", { tokenDispositiu: 42 }, {}],
   ])("%s", async (_what, stored, cos) => {
     const ctx = createTestContext({ platform: { stored: { clauApi: "k", ...stored } } });
     ctx.api.on("UsuariNova.obtenirRegistres", { error: 0, result: {} });

@@ -291,6 +291,13 @@ describe("venues", () => {
     expect((await post("/usuari/obtenirSessioUsuari", { clauApi: org.clauApi })).body.result.sales).toEqual(
       [],
     );
+    // Tried again, as after a lost reply: already gone counts as done.
+    const again = await t.app.inject({
+      method: "DELETE",
+      url: `${API}/sala/${res.body.result}`,
+      headers: { authorization: org.clauApi },
+    });
+    expect(again.json()).toMatchObject({ error: 0, result: [] });
   });
 
   it("refuses without a key, for another organiser, and to musicians", async () => {

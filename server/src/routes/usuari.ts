@@ -208,7 +208,8 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
       const row = db
         .prepare("SELECT idPromotor FROM sala WHERE idSala = ?")
         .get(Number(request.params.sala)) as { idPromotor: number } | undefined;
-      if (!row) return fail(request, "noVenue");
+      // Already gone (a deletion whose reply was lost, tried again): the wish is granted.
+      if (!row) return ok(salesOf(db, me.id));
       if (row.idPromotor !== me.id) return fail(request, "notAllowed");
       db.prepare("DELETE FROM sala WHERE idSala = ?").run(Number(request.params.sala));
       return ok(salesOf(db, me.id));
