@@ -1,21 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-
-// The system Chromium: CHROMIUM_PATH, else the one on the PATH.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  return undefined;
-}
+import { CHROMIUM_ARGS, chromiumPath } from "./tools/chromium";
 
 const PORT = Number(process.env.E2E_PORT || 8199);
 // The build under test; each run may use its own folder.
@@ -42,14 +29,7 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: "retain-on-failure",
     // The built app registers a service worker; journeys that mock requests must see them all.

@@ -1,10 +1,10 @@
 // Draws the app icons and the native splash screens from public/icon.svg with the system
 // Chromium; run by hand when the mark changes (`npx tsx tools/icons.ts`), and commit what it writes.
-import { execSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 
 type Shape = "rounded" | "square" | "circle";
 interface Icon {
@@ -135,8 +135,8 @@ function ico(images: { size: number; data: Buffer }[]): Buffer {
 }
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8" }).trim(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
 });
 const page = await browser.newPage();
 await page.setContent("<!doctype html><title>icons</title>");

@@ -8,7 +8,8 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { chromium } from "playwright-core";
 import { buildBarePage, buildTheApp, ROOT } from "../support/builds";
-import { CHROMIUM_ARGS, chromiumPath, median } from "../support/browser";
+import { CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium";
+import { median } from "../support/browser";
 import { seedEvents, seedUser, type Seeded } from "../support/seed";
 import { serve } from "../support/serve";
 

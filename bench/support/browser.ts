@@ -1,24 +1,7 @@
 // The system Chromium through playwright-core, at phone size.
-import { execSync } from "node:child_process";
+import { CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { gzipSync } from "node:zlib";
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", {
-    encoding: "utf8",
-    shell: "/bin/sh",
-  }).trim();
-}
-
-export const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -8,6 +8,24 @@ import { context, event, GENERES, obert } from "./testResultats";
 const cossos = (ctx: TestContext) => ctx.api.callsOf("EsdevenimentNova.getEventsFiltrats").map((x) => x.data);
 const DEFAULTS = { latitud: 41.39479, longitud: 2.1487679, distancia: 500000000 };
 
+/**
+ * The results with their first list drawn and the phone's position given: the second search is
+ * on its way, to be answered through `respostes[1]`.
+ */
+async function ambSegonaCercaEnCami(primera: () => unknown) {
+  let dona: (p: Coordenades) => void = () => undefined;
+  const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
+  const respostes: Array<(v: unknown) => void> = [];
+  ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
+  const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
+  await flush();
+  respostes[0](primera());
+  await flush();
+  dona({ latitud: 41.5, longitud: 2.1 });
+  await flush();
+  return { ctx, c, respostes };
+}
+
 describe("the search's location step", () => {
   it.each([
     ["refused", null, {}, { latitud: "41.9831", longitud: "2.8249" }],
@@ -50,19 +68,10 @@ describe("the search's location step", () => {
   ] as const)(
     "%s taken while a search is under way outlives that search's older list; a newer search decides",
     async (_, candidats, accio, apuntat) => {
-      let dona: (p: Coordenades) => void = () => undefined;
-      const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
+      const llista = () => ({ error: 0, result: [event("1", { candidats: [...candidats] })] });
+      const { ctx, c, respostes } = await ambSegonaCercaEnCami(llista);
       ctx.api.on("EsdevenimentNova.crearCandidatura", { error: 0, result: null });
       ctx.api.on("EsdevenimentNova.eliminarCandidatura", { error: 0, result: null });
-      const respostes: Array<(v: unknown) => void> = [];
-      ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
-      const llista = () => ({ error: 0, result: [event("1", { candidats: [...candidats] })] });
-      const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
-      await flush();
-      respostes[0](llista());
-      await flush();
-      dona({ latitud: 41.5, longitud: 2.1 });
-      await flush();
       await c[accio](c.events[0]);
       // The second search was sent before the server took the change: its list is older.
       respostes[1](llista());
@@ -84,21 +93,14 @@ describe("the search's location step", () => {
   ] as const)(
     "%s whose reply comes after a newer list was drawn shows on that list's row",
     async (_, candidats, accio, apuntat) => {
-      let dona: (p: Coordenades) => void = () => undefined;
-      const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
+      const { ctx, c, respostes } = await ambSegonaCercaEnCami(() => ({
+        error: 0,
+        result: [event("1", { candidats: [...candidats] })],
+      }));
       let pren: (v: unknown) => void = () => undefined;
       const presa = () => new Promise((r) => (pren = r)) as any;
       ctx.api.on("EsdevenimentNova.crearCandidatura", presa);
       ctx.api.on("EsdevenimentNova.eliminarCandidatura", presa);
-      const respostes: Array<(v: unknown) => void> = [];
-      ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
-      const llista = () => ({ error: 0, result: [event("1", { candidats: [...candidats] })] });
-      const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
-      await flush();
-      respostes[0](llista());
-      await flush();
-      dona({ latitud: 41.5, longitud: 2.1 });
-      await flush();
       const canvi = c[accio](c.events[0]);
       await flush();
       // The newer list comes while the change is on its way, with a new candidate, then the
@@ -121,16 +123,10 @@ describe("the search's location step", () => {
   );
 
   it("an apply made on the event's detail shows on its row, and stays over an older reply", async () => {
-    let dona: (p: Coordenades) => void = () => undefined;
-    const ctx = await context({ position: () => new Promise((r) => (dona = r)) });
-    const respostes: Array<(v: unknown) => void> = [];
-    ctx.api.on("EsdevenimentNova.getEventsFiltrats", () => new Promise((r) => respostes.push(r)) as any);
-    const c = ctx.nav.controlador("app.resultats", {}, () => new ResultatsDeCercaCtrl(ctx));
-    await flush();
-    respostes[0]({ error: 0, result: [event("1", { candidats: [] })] });
-    await flush();
-    dona({ latitud: 41.5, longitud: 2.1 });
-    await flush();
+    const { c, respostes } = await ambSegonaCercaEnCami(() => ({
+      error: 0,
+      result: [event("1", { candidats: [] })],
+    }));
     c.recordaCandidatura("1", true, [
       { id: "7", actiuCandidatura: "1", estatCandidatura: "pendent", esPreferida: "0" },
     ]);
