@@ -2,9 +2,9 @@
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { KINDS } from "../../server/src/routes/activitatStore";
-import { load, ms, once, type LoadRequest } from "../lib/load";
+import { load, loadAcross, ms, once, type LoadRequest } from "../lib/load";
 import { ENTRIES, seedHotReads } from "../lib/hotSeed";
-import { startServer } from "../lib/server";
+import { SERVER_PROCESSES, startServer, startServers } from "../lib/server";
 import type { Row } from "../types";
 
 const SECONDS = 10;
@@ -67,6 +67,24 @@ export default async function (): Promise<Row[]> {
     }
   } finally {
     await server.stop();
+  }
+  // The same clients spread over several processes reading the one file.
+  const servers = await startServers(s.file, SERVER_PROCESSES);
+  try {
+    for (const r of reads) {
+      for (const b of servers) await once(b.base, "", r.q);
+      const bases = servers.map((b) => b.base);
+      const got = await loadAcross(bases, "", [r.q], { connections: CLIENTS, seconds: SECONDS });
+      console.log(`  ${r.name}, ${SERVER_PROCESSES} processes: ${JSON.stringify(got)}`);
+      rows.push({
+        figure: `${r.name}, ${r.what}, ${SERVER_PROCESSES} server processes`,
+        target: `p99 <= ${P99_TARGET_MS} ms at ${CLIENTS} clients`,
+        result: `p50 ${ms(got.p50)}, p99 ${ms(got.p99)}, ${got.perSecond.toFixed(0)} req/s${got.errors ? `, ${got.errors} errors` : ""}`,
+        pass: got.p99 <= P99_TARGET_MS && got.errors === 0,
+      });
+    }
+  } finally {
+    await Promise.all(servers.map((b) => b.stop()));
     rmSync(path.dirname(s.file), { recursive: true, force: true });
   }
   return rows;

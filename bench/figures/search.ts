@@ -3,9 +3,9 @@
 import Database from "better-sqlite3";
 import { haversineKm } from "../../server/src/geocoder";
 import { localStamp } from "../../server/src/routes/esdevenimentNovaRecords";
-import { load, median, ms, once, type LoadRequest } from "../lib/load";
+import { load, loadAcross, median, ms, once, type LoadRequest, type LoadResult } from "../lib/load";
 import { EVENTS, seededSearchDb } from "../lib/searchSeed";
-import { startServer } from "../lib/server";
+import { SERVER_PROCESSES, startServer, startServers } from "../lib/server";
 import type { Row } from "../types";
 
 const SECONDS = 20;
@@ -64,6 +64,25 @@ function fullScanPerSecond(file: string, km: number): number {
   return perSecond;
 }
 
+const requestsOf = (s: (typeof SCENARIOS)[number]): LoadRequest[] =>
+  CENTRES.map((c) => ({
+    method: "POST",
+    path: "/trovalia/api/prod/esdeveniment/buscador",
+    body: { ...c, distancia: s.km * 1000, ...s.filters() },
+  }));
+
+const TARGET = `p99 <= ${P99_TARGET_MS} ms at ${CLIENTS} clients; >= ${RATIO_TARGET}x full scan`;
+
+function rowOf(figure: string, r: LoadResult, scan: number, solo?: LoadResult): Row {
+  const ratio = r.perSecond / scan;
+  return {
+    figure,
+    target: TARGET,
+    result: `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.perSecond.toFixed(0)} req/s = ${ratio.toFixed(0)}x full scan (${scan.toFixed(2)} q/s)${r.errors ? `, ${r.errors} errors` : ""}${solo ? `; 1 client: p50 ${ms(solo.p50)}, p99 ${ms(solo.p99)}` : ""}`,
+    pass: r.p99 <= P99_TARGET_MS && ratio >= RATIO_TARGET && r.errors === 0,
+  };
+}
+
 export default async function (): Promise<Row[]> {
   const seeded = seededSearchDb();
   console.log(
@@ -72,32 +91,39 @@ export default async function (): Promise<Row[]> {
   const server = await startServer(seeded.file);
   const rows: Row[] = [];
   const scans: number[] = [];
+  const found: number[] = [];
   try {
     for (const s of SCENARIOS) {
-      const requests: LoadRequest[] = CENTRES.map((c) => ({
-        method: "POST",
-        path: "/trovalia/api/prod/esdeveniment/buscador",
-        body: { ...c, distancia: s.km * 1000, ...s.filters() },
-      }));
+      const requests = requestsOf(s);
       // Warm the page cache and check that the search answers.
-      let found = 0;
-      for (const q of requests) found += ((await once(server.base, seeded.key, q)) as unknown[]).length;
+      let n = 0;
+      for (const q of requests) n += ((await once(server.base, seeded.key, q)) as unknown[]).length;
+      found.push(Math.round(n / requests.length));
       scans.push(fullScanPerSecond(seeded.file, s.km));
       const r = await load(server.base, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
       // One client alone: the time of the work itself, without the queue.
       const solo = await load(server.base, seeded.key, requests, { connections: 1, seconds: 5 });
-      const scan = scans[scans.length - 1];
-      const ratio = r.perSecond / scan;
-      console.log(`  ${s.name}: ${JSON.stringify(r)}, full scan ${scan.toFixed(2)}/s`);
-      rows.push({
-        figure: `search ${s.name} (${Math.round(found / requests.length)} found)`,
-        target: `p99 <= ${P99_TARGET_MS} ms at ${CLIENTS} clients; >= ${RATIO_TARGET}x full scan`,
-        result: `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.perSecond.toFixed(0)} req/s = ${ratio.toFixed(0)}x full scan (${scan.toFixed(2)} q/s)${r.errors ? `, ${r.errors} errors` : ""}; 1 client: p50 ${ms(solo.p50)}, p99 ${ms(solo.p99)}`,
-        pass: r.p99 <= P99_TARGET_MS && ratio >= RATIO_TARGET && r.errors === 0,
-      });
+      console.log(`  ${s.name}: ${JSON.stringify(r)}, full scan ${scans.at(-1)?.toFixed(2)}/s`);
+      rows.push(rowOf(`search ${s.name} (${found.at(-1)} found)`, r, scans.at(-1) as number, solo));
     }
   } finally {
     await server.stop();
+  }
+  // The same clients spread over several processes reading the one file: searches side by side.
+  const servers = await startServers(seeded.file, SERVER_PROCESSES);
+  try {
+    for (const [i, s] of SCENARIOS.entries()) {
+      const requests = requestsOf(s);
+      for (const b of servers) for (const q of requests) await once(b.base, seeded.key, q);
+      const bases = servers.map((b) => b.base);
+      const r = await loadAcross(bases, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
+      console.log(`  ${s.name}, ${SERVER_PROCESSES} processes: ${JSON.stringify(r)}`);
+      rows.push(
+        rowOf(`search ${s.name} (${found[i]} found), ${SERVER_PROCESSES} server processes`, r, scans[i]),
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((b) => b.stop()));
   }
   rows.push({
     figure: "search: full-scan distance query",

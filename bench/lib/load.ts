@@ -25,12 +25,14 @@ export async function load(
   base: string,
   key: string,
   requests: LoadRequest[],
-  { connections = 50, seconds = 20 } = {},
+  { connections = 50, seconds = 20, ownThread = false } = {},
 ): Promise<LoadResult> {
   const r = await autocannon({
     url: base,
     connections,
     duration: seconds,
+    // Several loads at once each get a thread, so the load itself is not what queues.
+    ...(ownThread ? { workers: 1 } : {}),
     requests: requests.map((q) => ({
       method: q.method,
       path: q.path,
@@ -45,6 +47,33 @@ export async function load(
     p99: r.latency.p99,
     max: r.latency.max,
     errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+/**
+ * The same closed-loop load spread evenly over several servers at once. Each part's p50 and p99
+ * bound those of the whole from above, so the slowest part's are reported.
+ */
+export async function loadAcross(
+  bases: string[],
+  key: string,
+  requests: LoadRequest[],
+  { connections = 50, seconds = 20 } = {},
+): Promise<LoadResult> {
+  const share = (i: number) =>
+    Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0);
+  const parts = await Promise.all(
+    bases.map((b, i) => load(b, key, requests, { connections: share(i), seconds, ownThread: true })),
+  );
+  const sum = (f: (r: LoadResult) => number) => parts.reduce((n, r) => n + f(r), 0);
+  const most = (f: (r: LoadResult) => number) => Math.max(...parts.map(f));
+  return {
+    requests: sum((r) => r.requests),
+    perSecond: sum((r) => r.perSecond),
+    p50: most((r) => r.p50),
+    p99: most((r) => r.p99),
+    max: most((r) => r.max),
+    errors: sum((r) => r.errors),
   };
 }
 

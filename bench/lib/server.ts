@@ -17,21 +17,29 @@ export async function startServer(database: string): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-data-"));
   const port = await freePort();
   const relayPort = await freePort();
-  const proc = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      RELAY_PORT: String(relayPort),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      DATABASE: database,
-      DIST_DIR: path.join(dataDir, "no-dist"),
-      RATE_LIMIT: "off",
-      NODE_ENV: "development",
+  // BENCH_PROFILE_DIR=folder writes a CPU profile of each server run there, to see where the time goes.
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : [];
+  const proc = spawn(
+    process.execPath,
+    [...profile, "--import", "tsx", path.join(root, "server/src/main.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        RELAY_PORT: String(relayPort),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        DATABASE: database,
+        DIST_DIR: path.join(dataDir, "no-dist"),
+        RATE_LIMIT: "off",
+        NODE_ENV: "development",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let log = "";
   proc.stderr?.on("data", (d: Buffer) => (log += d.toString()));
   await new Promise<void>((resolve, reject) => {
@@ -59,4 +67,19 @@ export async function startServer(database: string): Promise<BenchServer> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Processes a figure spreads its load over, beside the one-process run: half the cores (the load takes the rest). */
+export const SERVER_PROCESSES = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
+
+/** Several servers on one SQLite file, as a machine would run them behind a proxy. */
+export async function startServers(database: string, n: number): Promise<BenchServer[]> {
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startServer(database)));
+  const up = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    await Promise.all(up.map((s) => s.stop()));
+    throw failed.reason;
+  }
+  return up;
 }
