@@ -22,6 +22,10 @@ interface Run {
   score: number;
   fcp: number;
   lcp: number;
+  /** What else weighs in the score: blocking time, speed index, layout shift. */
+  tbt: number;
+  si: number;
+  cls: number;
 }
 
 function freePort(): Promise<number> {
@@ -75,6 +79,9 @@ async function audit(url: string, key?: string): Promise<Run> {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: lhr.audits["first-contentful-paint"]?.numericValue ?? NaN,
       lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? NaN,
+      tbt: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
+      si: lhr.audits["speed-index"]?.numericValue ?? NaN,
+      cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? NaN,
     };
   } finally {
     chrome.kill();
@@ -86,6 +93,9 @@ const summary = (runs: Run[]) => ({
   score: median(runs.map((r) => r.score)),
   fcp: median(runs.map((r) => r.fcp)),
   lcp: median(runs.map((r) => r.lcp)),
+  tbt: median(runs.map((r) => r.tbt)),
+  si: median(runs.map((r) => r.si)),
+  cls: median(runs.map((r) => r.cls)),
 });
 
 export default async function (): Promise<Row[]> {
@@ -97,11 +107,16 @@ export default async function (): Promise<Row[]> {
     const org = await seedUser(app.url, "Promotor", "Sala Bench");
     await seedEvents(app.url, org, 8);
     const music: Seeded = await seedUser(app.url, "Music", "Banda Bench");
-    const all = [
-      () => audit(`${bare.url}/`).then((r) => runs.bare.push(r)),
-      () => audit(`${app.url}/login`).then((r) => runs.login.push(r)),
-      () => audit(`${app.url}/app/resultats`, music.clauApi).then((r) => runs.results.push(r)),
+    const targets: [keyof typeof runs, () => Promise<Run>][] = [
+      ["bare", () => audit(`${bare.url}/`)],
+      ["login", () => audit(`${app.url}/login`)],
+      ["results", () => audit(`${app.url}/app/resultats`, music.clauApi)],
     ];
+    const all = targets.map(([name, run]) => async () => {
+      const r = await run();
+      runs[name].push(r);
+      console.log(`  ${name}: ${JSON.stringify(r)}`);
+    });
     // Interleaved, in a turned order each round.
     for (let i = 0; i < ROUNDS; i++) {
       for (let j = 0; j < all.length; j++) await all[(i + j) % all.length]!();
@@ -121,7 +136,7 @@ export default async function (): Promise<Row[]> {
       {
         figure: `Lighthouse score, ${label}`,
         target: `>= ${MIN_SCORE}`,
-        result: `${m.score} (FCP ${s(m.fcp)}; bare page ${b.score}, FCP ${s(b.fcp)}; median of ${ROUNDS})`,
+        result: `${m.score} (FCP ${s(m.fcp)}, TBT ${Math.round(m.tbt)} ms, SI ${s(m.si)}, CLS ${m.cls.toFixed(3)}; bare page ${b.score}, FCP ${s(b.fcp)}, TBT ${Math.round(b.tbt)} ms; median of ${ROUNDS})`,
         pass: m.score >= MIN_SCORE,
       },
       {
