@@ -32,5 +32,15 @@ export default tseslint.config(
       "vue/no-deprecated-slot-attribute": "off",
     },
   },
+  {
+    // The server's database calls are promises: one not awaited is a lost write or a race.
+    files: ["server/**/*.ts", "bench/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: false }],
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
   prettier,
 );

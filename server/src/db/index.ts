@@ -2,29 +2,28 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { ownerOnlyDatabase } from "../net/fileModes";
+import { haversineKm } from "../geocoder";
 import { migrations } from "./migrations/index";
+import { SqliteDb, type Db } from "./store";
 
-export type Db = Database.Database;
+export type { Db, Params, Row } from "./store";
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The statement of this SQL text on this connection, prepared on first use. */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
+/** Great-circle distance in km between two points, as SQL `trovalia_km(lat1, lng1, lat2, lng2)`. */
+function registerDistance(db: Database.Database): void {
+  db.function("trovalia_km", { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    lat1 === null || lng1 === null || lat2 === null || lng2 === null
+      ? null
+      : haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(file: string): Db {
+  return new SqliteDb(openSqlite(file));
+}
+
+/** The SQLite file itself, migrated, for tools that fill or read it in bulk (seeds, the bench). */
+export function openSqlite(file: string): Database.Database {
   if (file !== ":memory:") {
     mkdirSync(path.dirname(file), { recursive: true });
     ownerOnlyDatabase(file);
@@ -40,11 +39,12 @@ export function openDb(file: string): Db {
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 268435456");
   db.pragma("temp_store = MEMORY");
+  registerDistance(db);
   migrate(db);
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
