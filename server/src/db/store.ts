@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
 
 /** Values for a statement's `?` marks in order, or for its `@name` marks by name. */
@@ -22,7 +23,7 @@ export interface Db {
   /** A statement that returns no rows; how many rows it changed. */
   run(sql: string, params?: Params): Promise<{ changes: number }>;
   /**
-   * The statements `fn` makes through the handle it is given, in one transaction: all kept, or
+   * The statements `fn` makes, itself or through what it calls, in one transaction: all kept, or
    * none when it throws. Other work on the database waits until it ends.
    */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
@@ -35,35 +36,27 @@ const argsOf = (params?: Params): unknown[] =>
 type Mode = "row" | "raw" | "pluck";
 const MAX_STATEMENTS = 2000;
 
+interface Scope {
+  db: Db;
+  /** False once the transaction ended: work it started and left running goes the common way. */
+  active: boolean;
+}
+
+/** The transaction the running code is inside, so that any call made from its body joins it. */
+const current = new AsyncLocalStorage<Scope>();
+
 /**
  * SQLite through better-sqlite3. Statements are prepared once per text. Its calls are
  * synchronous underneath, so a transaction only has to keep other requests' statements out of it
- * while it awaits: they wait for its end.
+ * while it awaits: they wait for its end, and calls from within its body go straight through.
  */
 export class SqliteDb implements Db {
   readonly kind = "sqlite" as const;
   private readonly statements = new Map<string, Database.Statement>();
   /** Settled when the open transaction ends. */
   private busy: Promise<void> | null = null;
-  private readonly inside: Db;
 
-  constructor(readonly sqlite: Database.Database) {
-    const self = this;
-    // The handle a transaction's body works with: straight to the connection, no waiting.
-    this.inside = {
-      kind: "sqlite",
-      get open() {
-        return self.open;
-      },
-      get: async (sql, params) => self.statement(sql, "row").get(...argsOf(params)) as never,
-      all: async (sql, params) => self.statement(sql, "row").all(...argsOf(params)) as never,
-      rows: async (sql, params) => self.statement(sql, "raw").all(...argsOf(params)) as unknown[][],
-      column: async (sql, params) => self.statement(sql, "pluck").all(...argsOf(params)) as never,
-      run: async (sql, params) => ({ changes: self.statement(sql, "row").run(...argsOf(params)).changes }),
-      tx: (fn) => fn(self.inside),
-      close: () => self.close(),
-    };
-  }
+  constructor(readonly sqlite: Database.Database) {}
 
   get open(): boolean {
     return this.sqlite.open;
@@ -83,43 +76,53 @@ export class SqliteDb implements Db {
     return stmt;
   }
 
+  private inside(): boolean {
+    const scope = current.getStore();
+    return scope?.db === this && scope.active;
+  }
+
   private async turn(): Promise<void> {
+    if (this.inside()) return;
     while (this.busy) await this.busy;
   }
 
   async get<T = Row>(sql: string, params?: Params): Promise<T | undefined> {
     await this.turn();
-    return this.inside.get<T>(sql, params);
+    return this.statement(sql, "row").get(...argsOf(params)) as T | undefined;
   }
 
   async all<T = Row>(sql: string, params?: Params): Promise<T[]> {
     await this.turn();
-    return this.inside.all<T>(sql, params);
+    return this.statement(sql, "row").all(...argsOf(params)) as T[];
   }
 
   async rows(sql: string, params?: Params): Promise<unknown[][]> {
     await this.turn();
-    return this.inside.rows(sql, params);
+    return this.statement(sql, "raw").all(...argsOf(params)) as unknown[][];
   }
 
   async column<T = unknown>(sql: string, params?: Params): Promise<T[]> {
     await this.turn();
-    return this.inside.column<T>(sql, params);
+    return this.statement(sql, "pluck").all(...argsOf(params)) as T[];
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {
     await this.turn();
-    return this.inside.run(sql, params);
+    return { changes: this.statement(sql, "row").run(...argsOf(params)).changes };
   }
 
   async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    await this.turn();
+    // A transaction within a transaction is part of it.
+    if (this.inside()) return fn(this);
+    // No await between the last look and taking the turn, so two cannot both take it.
+    while (this.busy) await this.busy;
     let end!: () => void;
     this.busy = new Promise((resolve) => (end = resolve));
+    const scope: Scope = { db: this, active: true };
     try {
       this.sqlite.exec("BEGIN IMMEDIATE");
       try {
-        const result = await fn(this.inside);
+        const result = await current.run(scope, () => fn(this));
         this.sqlite.exec("COMMIT");
         return result;
       } catch (e) {
@@ -127,6 +130,7 @@ export class SqliteDb implements Db {
         throw e;
       }
     } finally {
+      scope.active = false;
       this.busy = null;
       end();
     }
