@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { issueKey } from "../../server/src/auth";
-import { openDb } from "../../server/src/db/index";
+import { openSqlite } from "../../server/src/db/index";
+import { SqliteDb } from "../../server/src/db/store";
 import { median, ms } from "../lib/load";
 import { startServer } from "../lib/server";
 import type { Row } from "../types";
@@ -16,20 +17,19 @@ const API = "/trovalia/api/prod";
 const CREATE_TARGET_MS = 50;
 const HELD_TARGET_MS = 20;
 
-function seed(file: string): string {
-  const db = openDb(file);
+async function seed(file: string): Promise<string> {
+  const db = openSqlite(file);
   db.pragma("synchronous = OFF");
   const user = db.prepare(
     `INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, verificat, idioma, nom, genere, latitud, longitud, radiMaxim)
      VALUES (?, 'x', ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
   );
   const token = db.prepare("INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)");
-  let key = "";
+  let org = 0;
   db.transaction(() => {
-    const org = Number(
+    org = Number(
       user.run("org@b.test", "Promotor", 1, "es", "Sala Gran", null, 41.4, 2.17, null).lastInsertRowid,
     );
-    key = issueKey(db, org);
     const langs = ["ca", "en", "es"];
     for (let i = 0; i < MATCHING + 5000; i++) {
       // The first ones play rock near Barcelona; the rest play jazz, which the event is not.
@@ -42,7 +42,9 @@ function seed(file: string): string {
       token.run(`device-${id}`, id);
     }
   })();
-  db.close();
+  const store = new SqliteDb(db);
+  const key = await issueKey(store, org);
+  await store.close();
   return key;
 }
 
@@ -51,7 +53,7 @@ const texts = (lang: string) => `${lang}: {#nomUsuariRelacionat@} publica {#nomE
 export default async function (): Promise<Row[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-fanout-"));
   const file = path.join(dir, "fanout.db");
-  const key = seed(file);
+  const key = await seed(file);
   const server = await startServer(file);
   const reader = new Database(file, { readonly: true });
   const notices = reader.prepare("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE ?");

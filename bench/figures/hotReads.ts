@@ -13,7 +13,7 @@ const P99_TARGET_MS = 10;
 const API = "/trovalia/api/prod";
 
 export default async function (): Promise<Row[]> {
-  const s = seedHotReads();
+  const s = await seedHotReads();
   const server = await startServer(s.file);
   const textos = Object.fromEntries(Object.values(KINDS).map((k) => [k, `${k}: {#nomEsdeveniment@}`]));
   const reads: { name: string; what: string; q: LoadRequest }[] = [

@@ -12,7 +12,9 @@ import { performance } from "node:perf_hooks";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { issueKey } from "../../server/src/auth";
-import { openDb, type Db } from "../../server/src/db/index";
+import type Database from "better-sqlite3";
+import { openSqlite } from "../../server/src/db/index";
+import { SqliteDb, type Db } from "../../server/src/db/store";
 import { loadNetConfig } from "../../server/src/net/settings";
 import { openRelay } from "../../server/src/relay";
 import type { Job, Outcome, Pair } from "../lib/relayClients";
@@ -25,32 +27,35 @@ const num = (name: string, fallback: number) => {
 };
 
 /** N/2 organisers, N/2 musicians, one event each organiser and one candidature on it. */
-function seed(db: Db, rooms: number): Pair[] {
-  const user = db.prepare(
+async function seed(raw: Database.Database, db: SqliteDb, rooms: number): Promise<Pair[]> {
+  const made: [number, number, number][] = [];
+  const user = raw.prepare(
     `INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, verificat, nom)
      VALUES (?, 'x', ?, ?, 1, ?)`,
   );
-  const event = db.prepare(
+  const event = raw.prepare(
     "INSERT INTO esdeveniment (idPromotor, nom, data) VALUES (?, 'Bench', '2030-01-01 21:00:00')",
   );
-  const apply = db.prepare("INSERT INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)");
-  const pairs: Pair[] = [];
-  db.transaction(() => {
+  const apply = raw.prepare("INSERT INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)");
+  raw.transaction(() => {
     for (let i = 0; i < rooms; i++) {
       const o = Number(user.run(`o${i}@bench.test`, "Promotor", 1, `Org ${i}`).lastInsertRowid);
       const m = Number(user.run(`m${i}@bench.test`, "Music", 0, `Music ${i}`).lastInsertRowid);
       const e = Number(event.run(o).lastInsertRowid);
       apply.run(e, m);
-      pairs.push({
-        esdeveniment: String(e),
-        music: String(m),
-        sides: [
-          { id: String(o), key: issueKey(db, o) },
-          { id: String(m), key: issueKey(db, m) },
-        ],
-      });
+      made.push([o, m, e]);
     }
   })();
+  const pairs: Pair[] = [];
+  for (const [o, m, e] of made)
+    pairs.push({
+      esdeveniment: String(e),
+      music: String(m),
+      sides: [
+        { id: String(o), key: await issueKey(db, o) },
+        { id: String(m), key: await issueKey(db, m) },
+      ],
+    });
   return pairs;
 }
 
@@ -189,10 +194,11 @@ export default async function relayFigure(): Promise<Row[]> {
   const rounds = num("RELAY_BENCH_ROUNDS", 3);
   const procs = num("RELAY_BENCH_CLIENTS", 4);
   const dir = mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-relay-"));
-  const db = openDb(path.join(dir, "bench.db"));
+  const raw = openSqlite(path.join(dir, "bench.db"));
+  const db = new SqliteDb(raw);
   const runs: Run[] = [];
   try {
-    const pairs = seed(db, Math.floor(sockets / 2));
+    const pairs = await seed(raw, db, Math.floor(sockets / 2));
     for (let r = 0; r < rounds; r++) {
       // Alternate which goes first, so a drift of the machine falls on both alike.
       const order: Job["kind"][] = r % 2 === 0 ? ["ws", "relay"] : ["relay", "ws"];
@@ -208,7 +214,7 @@ export default async function relayFigure(): Promise<Row[]> {
       }
     }
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
   const of = (k: Job["kind"]) => runs.filter((r) => r.kind === k);

@@ -84,7 +84,7 @@ function rowOf(figure: string, r: LoadResult, scan: number, solo?: LoadResult): 
 }
 
 export default async function (): Promise<Row[]> {
-  const seeded = seededSearchDb();
+  const seeded = await seededSearchDb();
   console.log(
     `  ${EVENTS} events ${seeded.cached ? "from the cache" : `seeded in ${seeded.seconds} s`}: ${seeded.file}`,
   );

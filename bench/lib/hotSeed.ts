@@ -2,7 +2,8 @@ import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { issueKey } from "../../server/src/auth";
-import { openDb } from "../../server/src/db/index";
+import { openSqlite } from "../../server/src/db/index";
+import { SqliteDb } from "../../server/src/db/store";
 import { KINDS } from "../../server/src/routes/activitatStore";
 import { localStamp } from "../../server/src/routes/esdevenimentNovaRecords";
 import { random } from "./searchSeed";
@@ -21,9 +22,9 @@ export interface HotSeed {
  * An organiser with ENTRIES events, one of them with ENTRIES candidates; a musician with ENTRIES
  * activity entries and a chat of ENTRIES messages; among many other users' rows of each kind.
  */
-export function seedHotReads(): HotSeed {
+export async function seedHotReads(): Promise<HotSeed> {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-hot-")), "hot.db");
-  const db = openDb(file);
+  const db = openSqlite(file);
   db.pragma("synchronous = OFF");
   const rnd = random(5);
   const user = db.prepare(
@@ -47,7 +48,7 @@ export function seedHotReads(): HotSeed {
   );
   const kinds = Object.values(KINDS);
   const when = (i: number) => localStamp(new Date(Date.now() + (i % 300) * 86_400_000));
-  let seed!: HotSeed;
+  let ids!: { org: number; me: number; eventId: number };
   db.transaction(() => {
     const orgs = Array.from({ length: 200 }, (_, i) =>
       Number(user.run(`o${i}@b.test`, "Promotor", 1, `Sala ${i}`, null, null).lastInsertRowid),
@@ -87,13 +88,16 @@ export function seedHotReads(): HotSeed {
       const other = Number(chat.run(events[i % events.length], musicians[i]).lastInsertRowid);
       for (let k = 0; k < 50; k++) msg.run(other, musicians[i], "x", `m ${k}`, new Date().toISOString());
     }
-    seed = {
-      file,
-      organiser: { id: org, key: issueKey(db, org) },
-      musician: { id: me, key: issueKey(db, me) },
-      eventId,
-    };
+    ids = { org, me, eventId };
   })();
-  db.close();
+  // Keys as the server issues them, through its own handle.
+  const store = new SqliteDb(db);
+  const seed: HotSeed = {
+    file,
+    organiser: { id: ids.org, key: await issueKey(store, ids.org) },
+    musician: { id: ids.me, key: await issueKey(store, ids.me) },
+    eventId: ids.eventId,
+  };
+  await store.close();
   return seed;
 }

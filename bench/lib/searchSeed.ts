@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import os from "node:os";
 import path from "node:path";
 import { issueKey } from "../../server/src/auth";
-import { openDb } from "../../server/src/db/index";
+import { openSqlite } from "../../server/src/db/index";
+import { SqliteDb } from "../../server/src/db/store";
 import { GENRES } from "../../server/src/db/migrations/001_accounts";
 import { migrations } from "../../server/src/db/migrations/index";
 import { loadTowns } from "../../server/src/geocoderData";
@@ -53,7 +54,7 @@ function cacheName(): string {
 }
 
 /** A million events around the gazetteer's towns, a year of dates, 10 % closed. */
-export function seededSearchDb(): Seeded {
+export async function seededSearchDb(): Promise<Seeded> {
   const base = path.join(cacheDir(), cacheName());
   const file = `${base}.db`;
   const meta = `${base}.json`;
@@ -67,7 +68,7 @@ export function seededSearchDb(): Seeded {
     if (f.startsWith("search-")) rmSync(path.join(cacheDir(), f), { force: true });
   const tmp = `${base}.tmp.db`;
   for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) rmSync(f, { force: true });
-  const db = openDb(tmp);
+  const db = openSqlite(tmp);
   db.pragma("synchronous = OFF");
   db.pragma("cache_size = -262144");
   const rnd = random(42);
@@ -83,7 +84,7 @@ export function seededSearchDb(): Seeded {
   );
   const candidature = db.prepare("INSERT OR IGNORE INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)");
   const now = Date.now();
-  let key = "";
+  let keyHolder = 0;
   db.transaction(() => {
     const organisers = Array.from({ length: 2000 }, (_, i) => {
       const t = towns[Math.floor(rnd() * towns.length)];
@@ -98,7 +99,7 @@ export function seededSearchDb(): Seeded {
         user.run(`music${i}@bench.test`, "Music", 0, `Banda ${i}`, genre, t.lat, t.lng, 100).lastInsertRowid,
       );
     });
-    key = issueKey(db, musicians[0]);
+    keyHolder = musicians[0];
     for (let i = 0; i < EVENTS; i++) {
       const t = towns[Math.floor(rnd() * towns.length)];
       // From a month ago to eleven months ahead, in the evening.
@@ -125,8 +126,10 @@ export function seededSearchDb(): Seeded {
       }
     }
   })();
+  const store = new SqliteDb(db);
+  const key = await issueKey(store, keyHolder);
   db.pragma("wal_checkpoint(TRUNCATE)");
-  db.close();
+  await store.close();
   renameSync(tmp, file);
   const m = { key, seededAt: new Date(now).toISOString(), seconds: Math.round((Date.now() - t0) / 1000) };
   writeFileSync(meta, JSON.stringify(m));
