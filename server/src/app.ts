@@ -79,7 +79,8 @@ function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServe
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerFor(config, opts.logStream),
-    trustProxy: false,
+    // Behind a reverse proxy, the client's address is the one the trusted proxy forwards.
+    trustProxy: config.net.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [numberRangeKeyword] },
     serverFactory: (handler) => createGuardedServer(config.net, handler),
