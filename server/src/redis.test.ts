@@ -1,13 +1,13 @@
 import { Redis } from "ioredis";
 import { io, type Socket } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { revokeUserKeys } from "./auth";
 import { freePort } from "./net/serverProcess";
 import { connectRedis } from "./redis";
-import { openRelay } from "./relay";
+import { openRelay, type Relay } from "./relay";
 import { startRedis, withoutRedis, type RedisServer } from "./redisServer.testkit";
 import { applied } from "./routes/esdevenimentNova.testkit";
-import { makeTestApp } from "./testApp";
+import { makeTestApp, type TestApp } from "./testApp";
 
 const skip = withoutRedis();
 const quiet = { lost: () => undefined, back: () => undefined };
@@ -86,41 +86,61 @@ describe.skipIf(skip)("a request counted in Redis while Redis is away", () => {
   });
 });
 
-describe.skipIf(skip)("a relay whose Redis goes away", () => {
+describe.skipIf(skip)("relays whose Redis goes away", () => {
+  let redis: RedisServer;
+  let t: TestApp;
+  let one: Relay;
+  let two: Relay;
+  const sockets: Socket[] = [];
+  beforeEach(async () => {
+    redis = await startRedis();
+    t = await makeTestApp();
+    [one, two] = await Promise.all(
+      [0, 1].map(() => openRelay({ port: 0, db: t.app.db, host: "127.0.0.1", redisUrl: redis.url })),
+    );
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((s) => s.close());
+    await Promise.all([one.close(), two.close()]);
+    await t.close();
+    await redis.stop();
+  });
+
+  async function talk(org: Relay, music: Relay) {
+    const { org: o, m, eventId } = await applied(t);
+    const connect = async (relay: Relay, key: string) => {
+      const s = io(`http://127.0.0.1:${relay.port}`, {
+        auth: { token: key },
+        transports: ["websocket"],
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(s);
+      await new Promise<void>((resolve, reject) => {
+        s.once("connect", () => resolve());
+        s.once("connect_error", reject);
+      });
+      await s.emitWithAck("join:room", { esdeveniment: eventId, music: m.id });
+      return s;
+    };
+    const a = await connect(org, o.clauApi);
+    const b = await connect(music, m.clauApi);
+    const got: string[] = [];
+    a.on("message", (msg: { missatge: string }) => got.push(msg.missatge));
+    const sala = `${eventId}-${m.id}`;
+    const say = (missatge: string) =>
+      b.emitWithAck("send:message", { sala, sender: m.id, missatge }) as Promise<{ ok: boolean }>;
+    return { m, b, got, say };
+  }
+
   it("stays up, passes messages among its own sockets and still drops withdrawn keys", async () => {
-    const redis = await startRedis();
-    const t = await makeTestApp();
-    const relay = await openRelay({ port: 0, db: t.app.db, host: "127.0.0.1", redisUrl: redis.url });
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);
     process.on("unhandledRejection", onRejection);
-    const sockets: Socket[] = [];
     try {
-      const { org, m, eventId } = await applied(t);
-      const connect = async (key: string) => {
-        const s = io(`http://127.0.0.1:${relay.port}`, {
-          auth: { token: key },
-          transports: ["websocket"],
-          reconnection: false,
-          forceNew: true,
-        });
-        sockets.push(s);
-        await new Promise<void>((resolve, reject) => {
-          s.once("connect", () => resolve());
-          s.once("connect_error", reject);
-        });
-        await s.emitWithAck("join:room", { esdeveniment: eventId, music: m.id });
-        return s;
-      };
-      const a = await connect(org.clauApi);
-      const b = await connect(m.clauApi);
-      const got: string[] = [];
-      a.on("message", (msg: { missatge: string }) => got.push(msg.missatge));
-      await redis.stop();
-
-      const sala = `${eventId}-${m.id}`;
-      const reply = await b.emitWithAck("send:message", { sala, sender: m.id, missatge: "alone now" });
-      expect(reply).toEqual({ ok: true, sala });
+      const { m, b, got, say } = await talk(one, one);
+      await redis.crash();
+      expect(await say("alone now")).toMatchObject({ ok: true });
       await expect.poll(() => got).toEqual(["alone now"]);
       revokeUserKeys(t.app.db, Number(m.id));
       await expect.poll(() => b.connected).toBe(false);
@@ -129,9 +149,24 @@ describe.skipIf(skip)("a relay whose Redis goes away", () => {
       expect(rejections).toEqual([]);
     } finally {
       process.off("unhandledRejection", onRejection);
-      sockets.forEach((s) => s.close());
-      await relay.close();
-      await t.close();
     }
+  });
+
+  it("pass messages between each other again once Redis is back", async () => {
+    const { got, say } = await talk(one, two);
+    await say("before");
+    await expect.poll(() => got).toEqual(["before"]);
+    await redis.restart();
+    // Each relay reconnects and subscribes again by itself, within a few seconds.
+    let n = 0;
+    await expect
+      .poll(
+        async () => {
+          await say(`after ${++n}`);
+          return got.some((g) => g.startsWith("after"));
+        },
+        { timeout: 10_000, interval: 200 },
+      )
+      .toBe(true);
   });
 });
