@@ -98,3 +98,34 @@ describe("bad requests", () => {
     expect(res.json().error).toBe(1);
   });
 });
+
+describe("the client's address behind a reverse proxy", () => {
+  // Five password-reset mails a minute per address and account: the address decides.
+  it.each([
+    ["a trusted proxy's forwarded address", { TRUST_PROXY: "127.0.0.1" }, "127.0.0.1", 200],
+    ["a forwarded address without TRUST_PROXY", {}, "127.0.0.1", 429],
+    [
+      "a forwarded address from a client that is not the proxy",
+      { TRUST_PROXY: "127.0.0.1" },
+      "203.0.113.9",
+      429,
+    ],
+  ])("counts by %s", async (_what, env, remoteAddress, sixth) => {
+    const p = await makeTestApp({ ...env, RATE_LIMIT: "on" });
+    try {
+      const ask = (client: string) =>
+        p.app.inject({
+          method: "POST",
+          url: "/trovalia/api/prod/usuari/recuperarContrasenya",
+          payload: { correu: "someone@example.org" },
+          remoteAddress,
+          headers: { "x-forwarded-for": client },
+        });
+      for (let i = 0; i < 5; i++) expect((await ask("198.51.100.1")).statusCode).toBe(200);
+      expect((await ask("198.51.100.2")).statusCode).toBe(sixth);
+      expect((await ask("198.51.100.1")).statusCode).toBe(429);
+    } finally {
+      await p.close();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { openDb, type Db } from "./db/index";
 import { installErrorHandling, fail } from "./envelope";
 import { installFileSweep } from "./fileSweep";
 import { createMailer, type Mailer } from "./mail";
+import { closeRedis, connectRedis } from "./redis";
 import { pushRoutes } from "./push";
 import { webPushRoutes } from "./webPush";
 import { appFilesOptions } from "./appFiles";
@@ -78,12 +79,20 @@ function loggerFor(config: Config, stream?: NodeJS.WritableStream): FastifyServe
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerFor(config, opts.logStream),
-    trustProxy: false,
+    // Behind a reverse proxy, the client's address is the one the trusted proxy forwards.
+    trustProxy: config.net.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [numberRangeKeyword] },
     serverFactory: (handler) => createGuardedServer(config.net, handler),
   });
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
+  // The rate limits' counters, shared by every process on this Redis.
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl, {
+        lost: (e) => app.log.warn({ err: e }, "Redis is away: rate-limited requests fail until it is back"),
+        back: () => app.log.warn("Redis is back"),
+      })
+    : undefined;
   const db = opts.db ?? openDb(config.database);
   app.decorate("db", db);
   app.decorate("config", config);
@@ -91,6 +100,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("onClose", async () => {
     app.mailer.close();
     if (!opts.db) db.close();
+    if (redis) await closeRedis(redis);
   });
 
   installRequestLanguage(app);
@@ -100,6 +110,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyRateLimit, {
     global: false,
     allowList: () => !config.rateLimit,
+    ...(redis ? { redis, nameSpace: "trovalia-rate-limit-" } : {}),
   });
   app.decorate("signInLimits", createSignInLimits(app));
   await app.register(fastifyMultipart, {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -26,6 +26,9 @@ describe("settings", () => {
     });
     expect(loadConfig({ DATA_DIR: tmp(), RELAY_MESSAGE_RATE: "25" }).relayMessageRate).toBe(25);
     expect(c.smtpUrl).toBeUndefined();
+    expect(c.redisUrl).toBeUndefined();
+    expect(c.filesDir).toBe(path.join(c.dataDir, "files"));
+    expect(existsSync(c.filesDir)).toBe(true);
   });
 
   it.each([
@@ -46,9 +49,44 @@ describe("settings", () => {
     [{ RELAY_MESSAGE_RATE: "0" }, "RELAY_MESSAGE_RATE"],
     [{ RELAY_MESSAGE_RATE: "2.5" }, "RELAY_MESSAGE_RATE"],
     [{ RELAY_MESSAGE_RATE: "fast" }, "RELAY_MESSAGE_RATE"],
+    [{ REDIS_URL: "localhost:6379" }, "REDIS_URL"],
+    [{ REDIS_URL: "http://localhost:6379" }, "REDIS_URL"],
+    [{ REDIS_URL: "redis://" }, "REDIS_URL"],
+    [{ REDIS_URL: "redis://localhost:99999" }, "REDIS_URL"],
+    [{ REDIS_URL: "redis://localhost:6379/cache" }, "REDIS_URL"],
   ])("refuses %o with a message naming the setting", (env, name) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(name);
+  });
+
+  it("never shows the password of a refused REDIS_URL", () => {
+    expect(() => loadConfig({ DATA_DIR: tmp(), REDIS_URL: "redis://:hunter2@cache/x" })).toThrow(
+      'REDIS_URL must be an address like redis://localhost:6379 or rediss://:password@host:6380/0 (got "redis://:***@cache/x")',
+    );
+  });
+
+  it.each([
+    ["redis://localhost:6379", "redis://localhost:6379"],
+    [" rediss://app:s3cret@cache.internal:6380/2 ", "rediss://app:s3cret@cache.internal:6380/2"],
+    ["redis://cache", "redis://cache"],
+  ])("takes REDIS_URL %s", (raw, redisUrl) => {
+    expect(loadConfig({ DATA_DIR: tmp(), REDIS_URL: raw }).redisUrl).toBe(redisUrl);
+  });
+
+  it("keeps the uploads in FILES_DIR, made when missing, apart from the data folder", () => {
+    const shared = path.join(tmp(), "uploads", "trovalia");
+    const c = loadConfig({ DATA_DIR: tmp(), FILES_DIR: shared });
+    expect(c.filesDir).toBe(shared);
+    expect(existsSync(shared)).toBe(true);
+    expect(existsSync(path.join(c.dataDir, "files"))).toBe(false);
+  });
+
+  it("names FILES_DIR when that folder cannot be made", () => {
+    const file = path.join(tmp(), "a-file");
+    writeFileSync(file, "");
+    expect(() => loadConfig({ DATA_DIR: tmp(), FILES_DIR: path.join(file, "files") })).toThrow(
+      `FILES_DIR "${path.join(file, "files")}" cannot be created`,
+    );
   });
 
   it("takes the idle time of keys from the environment", () => {

@@ -12,8 +12,13 @@ export interface Config {
   database: string;
   /** The built app served at `/`. */
   distDir: string;
-  /** Stored uploads, served under /trovalia/static/. */
+  /** Stored uploads, served under /trovalia/static/ (FILES_DIR, one folder for every process). */
   filesDir: string;
+  /**
+   * Redis where the processes of one marketplace meet (REDIS_URL): the relay's rooms, the rate
+   * limits' counters and withdrawn keys. Unset, one process keeps them in its own memory.
+   */
+  redisUrl?: string;
   smtpUrl?: string;
   /** Sender of the mails. */
   mailFrom: string;
@@ -64,6 +69,34 @@ function numberOf(env: Env, name: string, fallback: number, min: number, max: nu
   return n;
 }
 
+/** A Redis address as it may be shown: without its password. */
+export function shownRedisUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return raw.replace(/:[^@/]*@/, ":***@");
+  }
+}
+
+function redisUrlOf(env: Env): string | undefined {
+  const raw = (env.REDIS_URL ?? "").trim();
+  if (raw === "") return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Not an address at all.
+  }
+  if (!url || !/^rediss?:$/.test(url.protocol) || !url.hostname || !/^\/?\d{0,2}$/.test(url.pathname)) {
+    throw new ConfigError(
+      `REDIS_URL must be an address like redis://localhost:6379 or rediss://:password@host:6380/0 (got "${shownRedisUrl(raw)}")`,
+    );
+  }
+  return raw;
+}
+
 /** Reads the settings from the environment; a bad value throws ConfigError with a clear text. */
 export function loadConfig(env: Env = process.env): Config {
   const port = portOf(env, "PORT", 8100);
@@ -77,9 +110,17 @@ export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = (env.NODE_ENV ?? "").trim() || "development";
   const dataDir = path.resolve((env.DATA_DIR ?? "").trim() || "./data");
   try {
-    mkdirSync(path.join(dataDir, "files"), { recursive: true });
+    mkdirSync(dataDir, { recursive: true });
   } catch (e) {
     throw new ConfigError(`DATA_DIR "${dataDir}" cannot be created: ${(e as Error).message}`);
+  }
+  const filesSetting = (env.FILES_DIR ?? "").trim();
+  const filesDir = path.resolve(filesSetting || path.join(dataDir, "files"));
+  try {
+    mkdirSync(filesDir, { recursive: true });
+  } catch (e) {
+    const [name, dir] = filesSetting ? ["FILES_DIR", filesDir] : ["DATA_DIR", dataDir];
+    throw new ConfigError(`${name} "${dir}" cannot be created: ${(e as Error).message}`);
   }
   const database = path.resolve((env.DATABASE ?? "").trim() || path.join(dataDir, "trovalia.db"));
   const distDir = path.resolve((env.DIST_DIR ?? "").trim() || "./dist");
@@ -124,7 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     database,
     distDir,
-    filesDir: path.join(dataDir, "files"),
+    filesDir,
+    redisUrl: redisUrlOf(env),
     smtpUrl,
     mailFrom,
     nodeEnv,

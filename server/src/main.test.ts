@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, createServer, type Server } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { freePort } from "./net/serverProcess";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
@@ -42,6 +43,40 @@ describe("the server program", () => {
     expect(await s.exited).toBe(2);
     expect(s.output()).toContain("PORT must be a port number");
   });
+
+  it.each([
+    ["refuses connections", async () => ({ port: await freePort(), close: () => undefined }), "ECONNREFUSED"],
+    [
+      "takes connections and never answers",
+      async () => {
+        const silent: Server = createServer(() => undefined);
+        await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+        return { port: (silent.address() as { port: number }).port, close: () => silent.close() };
+      },
+      "no answer in 5000 ms",
+    ],
+  ])(
+    "stops with a clear message, not its password, when Redis %s",
+    async (_what, redis, why) => {
+      const r = await redis();
+      try {
+        const began = Date.now();
+        const s = start({
+          PORT: "18477",
+          RELAY_PORT: "18478",
+          REDIS_URL: `redis://:hunter2@127.0.0.1:${r.port}`,
+        });
+        expect(await s.exited).toBe(1);
+        expect(Date.now() - began).toBeLessThan(15_000);
+        expect(s.output()).toContain(`Redis at redis://:***@127.0.0.1:${r.port} cannot be reached`);
+        expect(s.output()).toContain(why);
+        expect(s.output()).not.toContain("hunter2");
+      } finally {
+        r.close();
+      }
+    },
+    30_000,
+  );
 
   it("prints the address and closes on SIGTERM", async () => {
     const s = start({ PORT: "18473", RELAY_PORT: "18474" });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
-import { Server, type Socket } from "socket.io";
+import { Server, type DefaultEventsMap, type Socket } from "socket.io";
 import { DEFAULT_KEY_MAX_IDLE_DAYS, hashKey, idleCutoff, userFromKey } from "./auth";
 import type { Config } from "./config";
 import type { Db } from "./db/index";
@@ -20,6 +20,8 @@ import {
   relayed,
   type KeyOwner,
 } from "./relayMessage";
+import type { RedisEvents } from "./redis";
+import { joinPeers, type PeerEvents, type Peers } from "./relayPeers";
 import { mayTalk } from "./routes/xatStore";
 
 export interface RelayOptions {
@@ -40,6 +42,10 @@ export interface RelayOptions {
   keyMaxIdleDays?: number;
   /** Messages a socket may send per second, and in one burst (RELAY_MESSAGE_RATE). */
   messagesPerSecond?: number;
+  /** Redis shared with the relays of other processes (REDIS_URL); alone when not given. */
+  redisUrl?: string;
+  /** Told when Redis goes away and comes back (the relays of other processes are out of reach meanwhile). */
+  onRedis?: RedisEvents;
 }
 
 export interface Relay {
@@ -70,7 +76,7 @@ function organiserOf(db: Db, eventId: string): string | null {
  * is that event's organiser or that musician, and it may only speak in rooms it was admitted to,
  * as itself.
  */
-export function openRelay(opts: RelayOptions): Promise<Relay> {
+export async function openRelay(opts: RelayOptions): Promise<Relay> {
   const net = opts.net ?? loadNetConfig({});
   const http = createGuardedServer(net, (_req, res) => {
     res.writeHead(404).end();
@@ -80,7 +86,7 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
   // Browsers do not hold WebSockets to CORS, so the origin is checked here for both transports.
   const fromAllowedPage = (req: { headers: IncomingMessage["headers"] }): boolean =>
     !origins || originAllowed(req.headers.origin, origins, opts.appPort ?? 0, req.headers.host);
-  const io = new Server(http, {
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, PeerEvents>(http, {
     cors: (req, cb) => cb(null, { origin: fromAllowedPage(req), methods: ["GET", "POST"] }),
     allowRequest: (req, cb) => cb(null, fromAllowedPage(req)),
     // A waiting poll must be answered before the idle time-out closes its socket.
@@ -89,6 +95,10 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
   });
+  const quiet = { lost: () => undefined, back: () => undefined };
+  const peers: Peers | null = opts.redisUrl
+    ? await joinPeers(io, opts.redisUrl, opts.onRedis ?? quiet)
+    : null;
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -127,14 +137,23 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     for (const socket of io.of("/").sockets.values()) signedIn(socket);
   }, opts.recheckMs ?? 60_000);
   recheck.unref();
-  // Keys deleted on the REST side (sign-out, password change) end their connections at once.
-  const onRevoked = (e: KeysRevoked) => {
-    if (e.db !== opts.db || !opts.db.open) return;
+  const recheckUser = (userId: number) => {
+    if (!opts.db.open) return;
     for (const socket of io.of("/").sockets.values()) {
-      if ((socket.data as SocketData).userId === String(e.userId)) signedIn(socket);
+      if ((socket.data as SocketData).userId === String(userId)) signedIn(socket);
     }
   };
+  // Keys deleted on the REST side (sign-out, password change) end their connections at once, on
+  // the relays of the other processes too.
+  const onRevoked = (e: KeysRevoked) => {
+    if (e.db !== opts.db) return;
+    recheckUser(e.userId);
+    if (peers) io.serverSideEmit("keysRevoked", e.userId);
+  };
   keyEvents.on("keysRevoked", onRevoked);
+  io.on("keysRevoked", (userId) => {
+    if (Number.isSafeInteger(userId)) recheckUser(userId);
+  });
 
   io.on("connection", (socket: Socket) => {
     const data = socket.data as SocketData;
@@ -174,21 +193,25 @@ export function openRelay(opts: RelayOptions): Promise<Relay> {
     });
   });
 
-  return new Promise((resolve, reject) => {
-    http.once("error", reject);
-    http.listen(opts.port, opts.host, () => {
-      http.off("error", reject);
-      resolve({
-        port: (http.address() as AddressInfo).port,
-        close: () =>
-          new Promise<void>((done) => {
-            clearInterval(recheck);
-            keyEvents.off("keysRevoked", onRevoked);
-            void io.close(() => done());
-          }),
+  const close = () =>
+    new Promise<void>((done) => {
+      clearInterval(recheck);
+      keyEvents.off("keysRevoked", onRevoked);
+      void io.close(() => done());
+    }).then(() => peers?.close());
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(opts.port, opts.host, () => {
+        http.off("error", reject);
+        resolve();
       });
     });
-  });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { port: (http.address() as AddressInfo).port, close };
 }
 
 /** Starts the relay beside the app, on the relay port, sharing the app's database. */
@@ -202,5 +225,10 @@ export function startRelay(app: FastifyInstance, config: Config): Promise<Relay>
     appPort: config.port,
     net: config.net,
     messagesPerSecond: config.relayMessageRate,
+    redisUrl: config.redisUrl,
+    onRedis: {
+      lost: (e) => app.log.warn({ err: e }, "Redis is away: chat messages reach this process's sockets only"),
+      back: () => app.log.warn("Redis is back: chat messages reach every process again"),
+    },
   });
 }

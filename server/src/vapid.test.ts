@@ -1,10 +1,15 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { atOnce } from "./atOnce.testkit";
 import { ConfigError, loadConfig } from "./config";
 import { VAPID_FILE } from "./vapid";
 
+const PAIR = `(m, dir) => {
+  const { publicKey, privateKey } = m.vapidSettings({}, dir, "http://localhost:8100", "a@b.cd");
+  return { publicKey, privateKey };
+}`;
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), "trovalia-vapid-"));
 
 describe("VAPID keys", () => {
@@ -26,6 +31,15 @@ describe("VAPID keys", () => {
     });
     expect(loadConfig({ DATA_DIR: tmp() }).vapid.publicKey).not.toBe(a.publicKey);
   });
+
+  it("are one pair for processes that start together on a new data folder", async () => {
+    const dir = tmp();
+    const outcomes = await atOnce(8, path.join(import.meta.dirname, "vapid.ts"), PAIR, [dir]);
+    const kept = JSON.parse(readFileSync(path.join(dir, VAPID_FILE), "utf8")) as object;
+    expect(outcomes).toEqual(Array(8).fill({ ok: kept }));
+    // Nothing left of the pairs that were not kept.
+    expect(readdirSync(dir)).toEqual([VAPID_FILE]);
+  }, 60_000);
 
   it("replace a damaged file with a new pair", () => {
     const dir = tmp();

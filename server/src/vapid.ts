@@ -1,6 +1,7 @@
 // The VAPID key pair that signs Web Push requests: from the environment, else made once per data
 // folder and kept in a file only its owner can read (like the push token).
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import webpush from "web-push";
 
@@ -18,25 +19,48 @@ const KEY = /^[A-Za-z0-9_-]+$/;
 
 type Env = Record<string, string | undefined>;
 
-function storedPair(dataDir: string): { publicKey: string; privateKey: string; file: string } {
-  const file = path.join(dataDir, VAPID_FILE);
-  if (existsSync(file)) {
-    try {
-      const k = JSON.parse(readFileSync(file, "utf8")) as { publicKey?: unknown; privateKey?: unknown };
-      if (
-        typeof k.publicKey === "string" &&
-        KEY.test(k.publicKey) &&
-        typeof k.privateKey === "string" &&
-        KEY.test(k.privateKey)
-      )
-        return { publicKey: k.publicKey, privateKey: k.privateKey, file };
-    } catch {
-      // An unreadable file is replaced by a new pair; old subscriptions then fail and are dropped.
-    }
+type Pair = { publicKey: string; privateKey: string };
+
+function readPair(file: string): Pair | null {
+  try {
+    const k = JSON.parse(readFileSync(file, "utf8")) as { publicKey?: unknown; privateKey?: unknown };
+    if (
+      typeof k.publicKey === "string" &&
+      KEY.test(k.publicKey) &&
+      typeof k.privateKey === "string" &&
+      KEY.test(k.privateKey)
+    )
+      return { publicKey: k.publicKey, privateKey: k.privateKey };
+  } catch {
+    // Unreadable: not a pair.
   }
-  const pair = webpush.generateVAPIDKeys();
-  writeFileSync(file, JSON.stringify(pair) + "\n", { mode: 0o600 });
-  chmodSync(file, 0o600);
+  return null;
+}
+
+/**
+ * The pair kept in the data folder, made when there is none. Several processes may start at once
+ * on one folder: the file appears whole (linked from a finished temporary file) and only the
+ * first one made is kept, which the others then read, so all of them sign with the same pair.
+ */
+function storedPair(dataDir: string): Pair & { file: string } {
+  const file = path.join(dataDir, VAPID_FILE);
+  const there = existsSync(file);
+  const kept = there ? readPair(file) : null;
+  if (kept) return { ...kept, file };
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
+  writeFileSync(temp, JSON.stringify(webpush.generateVAPIDKeys()) + "\n", { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  try {
+    // An unreadable file is replaced by a new pair; old subscriptions then fail and are dropped.
+    if (there) renameSync(temp, file);
+    else linkSync(temp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  const pair = readPair(file);
+  if (!pair) throw new Error(`the VAPID key file ${file} cannot be read back`);
   return { ...pair, file };
 }
 

@@ -29,7 +29,7 @@ export function openSqlite(file: string): Database.Database {
     ownerOnlyDatabase(file);
   }
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
+  useWal(db);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   // With WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the
@@ -44,20 +44,53 @@ export function openSqlite(file: string): Database.Database {
   return db;
 }
 
+/** How long a process starting beside another waits for that one's migrations (a large file may take long). */
+const MIGRATION_WAIT_MS = 120_000;
+
+/** How long opening waits for other processes that are switching a new file to WAL at once. */
+const WAL_WAIT_MS = 10_000;
+
+/**
+ * Puts the file in WAL mode (kept in the file). SQLite answers "busy" at once, without waiting,
+ * while another connection switches the same new file: try again for a while.
+ */
+function useWal(db: Database.Database): void {
+  const until = Date.now() + WAL_WAIT_MS;
+  for (;;) {
+    try {
+      if (db.pragma("journal_mode", { simple: true }) !== "wal") db.pragma("journal_mode = WAL");
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== "SQLITE_BUSY" || Date.now() > until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
+/**
+ * Applies the migrations not yet recorded. Processes that start at once on one file take turns:
+ * the first to take the write lock applies them, the others then find them recorded.
+ */
 export function migrate(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const done = new Set(
-    (db.prepare("SELECT id FROM schema_migrations").all() as { id: string }[]).map((r) => r.id),
-  );
-  const record = db.prepare("INSERT INTO schema_migrations (id) VALUES (?)");
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
+  const busyTimeout = db.pragma("busy_timeout", { simple: true }) as number;
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  try {
     db.transaction(() => {
-      m.up(db);
-      record.run(m.id);
-    })();
+      db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        id TEXT PRIMARY KEY,
+        applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+      )`);
+      const done = new Set(
+        (db.prepare("SELECT id FROM schema_migrations").all() as { id: string }[]).map((r) => r.id),
+      );
+      const record = db.prepare("INSERT INTO schema_migrations (id) VALUES (?)");
+      for (const m of migrations) {
+        if (done.has(m.id)) continue;
+        m.up(db);
+        record.run(m.id);
+      }
+    }).immediate();
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeout}`);
   }
 }

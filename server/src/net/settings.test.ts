@@ -24,6 +24,7 @@ describe("connection settings", () => {
       keepAliveTimeoutMs: 5_000,
       maxConnectionsPerClient: 64,
       corsOrigins: [],
+      trustProxy: false,
     });
     expect(net.maxConnections).toBeGreaterThanOrEqual(64);
   });
@@ -38,6 +39,7 @@ describe("connection settings", () => {
       MAX_CONNECTIONS_PER_CLIENT: "off",
       MAX_CONNECTIONS: "900",
       CORS_ORIGINS: " https://a.example.org ,capacitor://app,http://[::1]:8100/ ",
+      TRUST_PROXY: "127.0.0.1, 10.0.0.0/8,fd00::/8 ,loopback",
     });
     expect(net).toEqual({
       headersTimeoutMs: 2000,
@@ -47,6 +49,7 @@ describe("connection settings", () => {
       maxConnectionsPerClient: null,
       maxConnections: 900,
       corsOrigins: ["https://a.example.org", "capacitor://app", "http://[::1]:8100"],
+      trustProxy: ["127.0.0.1", "10.0.0.0/8", "fd00::/8", "loopback"],
     });
   });
 
@@ -66,6 +69,13 @@ describe("connection settings", () => {
     [{ MAX_CONNECTIONS: "off" }, "MAX_CONNECTIONS must be a whole number between 1 and 1000000 (got"],
     [{ CORS_ORIGINS: "https://a.example.org/app" }, "CORS_ORIGINS must be a comma-separated list of origins"],
     [{ CORS_ORIGINS: "*" }, "CORS_ORIGINS"],
+    [
+      { TRUST_PROXY: "true" },
+      'TRUST_PROXY must be a comma-separated list of proxy addresses or networks, like 127.0.0.1,10.0.0.0/8 or loopback (got "true")',
+    ],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, "TRUST_PROXY"],
+    [{ TRUST_PROXY: "127.0.0.1,proxy.local" }, '(got "proxy.local")'],
+    [{ TRUST_PROXY: "10.0.0.0/8/1" }, "TRUST_PROXY"],
   ])("refuses %o with a clear message", (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);

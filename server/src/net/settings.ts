@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { ConfigError } from "../config";
 
 /** How the servers treat their connections: time-outs, caps and the origins allowed to call. */
@@ -17,6 +18,11 @@ export interface NetConfig {
   maxConnections: number;
   /** Origins, besides the native shells' and the server's own, that may call from a browser. */
   corsOrigins: string[];
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY): addresses, networks or
+   * "loopback"; false to take the connection's own address, as without a proxy.
+   */
+  trustProxy: string[] | false;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +79,28 @@ function origins(env: Env): string[] {
   return list;
 }
 
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function trustedProxies(env: Env): string[] | false {
+  const list = (env.TRUST_PROXY ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  if (list.length === 0) return false;
+  for (const item of list) {
+    const [address, bits, ...more] = item.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const network = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!PROXY_NAMES.has(item) && (!family || !network || more.length > 0)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be a comma-separated list of proxy addresses or networks, like 127.0.0.1,10.0.0.0/8 or loopback (got "${item}")`,
+      );
+    }
+  }
+  return list;
+}
+
 export function loadNetConfig(env: Env): NetConfig {
   const headersTimeoutMs = millis(env, "HEADERS_TIMEOUT_MS", 10_000);
   const requestTimeoutMs = millis(env, "REQUEST_TIMEOUT_MS", 120_000);
@@ -96,5 +124,6 @@ export function loadNetConfig(env: Env): NetConfig {
     maxConnectionsPerClient: count(env, "MAX_CONNECTIONS_PER_CLIENT", 64, true),
     maxConnections: maxConnections as number,
     corsOrigins: origins(env),
+    trustProxy: trustedProxies(env),
   };
 }
