@@ -8,8 +8,13 @@ export interface Config {
   relayPort: number;
   host: string;
   dataDir: string;
-  /** SQLite file. */
+  /** SQLite file, when no PostgreSQL is set. */
   database: string;
+  /**
+   * PostgreSQL (with PostGIS) to keep the data in instead of the SQLite file (DATABASE_URL), so
+   * that several processes or machines share it.
+   */
+  databaseUrl?: string;
   /** The built app served at `/`. */
   distDir: string;
   /** Stored uploads, served under /trovalia/static/ (FILES_DIR, one folder for every process). */
@@ -97,6 +102,23 @@ function redisUrlOf(env: Env): string | undefined {
   return raw;
 }
 
+function databaseUrlOf(env: Env): string | undefined {
+  const raw = (env.DATABASE_URL ?? "").trim();
+  if (raw === "") return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Not an address at all.
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || !/^\/[^/]+$/.test(url.pathname)) {
+    throw new ConfigError(
+      `DATABASE_URL must be an address like postgres://user:password@localhost:5432/trovalia (got "${shownRedisUrl(raw)}")`,
+    );
+  }
+  return raw;
+}
+
 /** Reads the settings from the environment; a bad value throws ConfigError with a clear text. */
 export function loadConfig(env: Env = process.env): Config {
   const port = portOf(env, "PORT", 8100);
@@ -167,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     distDir,
     filesDir,
     redisUrl: redisUrlOf(env),
+    databaseUrl: databaseUrlOf(env),
     smtpUrl,
     mailFrom,
     nodeEnv,

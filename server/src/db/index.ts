@@ -4,6 +4,8 @@ import path from "node:path";
 import { ownerOnlyDatabase } from "../net/fileModes";
 import { haversineKm } from "../geocoder";
 import { migrations } from "./migrations/index";
+import { migratePg, pgSchemaText } from "./pgMigrations";
+import { PgDb } from "./postgres";
 import { SqliteDb, type Db } from "./store";
 
 export type { Db, Params, Row } from "./store";
@@ -20,6 +22,35 @@ function registerDistance(db: Database.Database): void {
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(file: string): Db {
   return new SqliteDb(openSqlite(file));
+}
+
+/** The password of a database address left out, for messages. */
+export function shownDatabaseUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return raw.replace(/:[^@/]*@/, ":***@");
+  }
+}
+
+export class DatabaseUnavailable extends Error {}
+
+/** The store the settings name: PostgreSQL when an address is given, else the SQLite file. */
+export async function openStore(config: { database: string; databaseUrl?: string }): Promise<Db> {
+  if (!config.databaseUrl) return openDb(config.database);
+  const db = PgDb.connect(config.databaseUrl);
+  try {
+    await migratePg(db.pool);
+  } catch (e) {
+    await db.close();
+    throw new DatabaseUnavailable(
+      `PostgreSQL at ${shownDatabaseUrl(config.databaseUrl)} cannot be used: ${(e as Error).message}`,
+    );
+  }
+  db.learnSpelling(pgSchemaText);
+  return db;
 }
 
 /** The SQLite file itself, migrated, for tools that fill or read it in bulk (seeds, the bench). */

@@ -69,7 +69,10 @@ export function toPostgres(sql: string): PgText {
 }
 
 /** The values for a text's marks, from the array or the object the caller gave. */
-export function valuesFor(t: PgText, params: readonly unknown[] | Readonly<Record<string, unknown>> | undefined) {
+export function valuesFor(
+  t: PgText,
+  params: readonly unknown[] | Readonly<Record<string, unknown>> | undefined,
+) {
   if (params === undefined) return [];
   if (Array.isArray(params)) return params as unknown[];
   const byName = params as Readonly<Record<string, unknown>>;

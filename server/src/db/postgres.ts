@@ -1,0 +1,143 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import pg from "pg";
+import { toPostgres, valuesFor, type PgText } from "./sqlText";
+import type { Db, Params, Row } from "./store";
+
+// Counts and big ids arrive as int8, sums and averages as numeric: as numbers, like SQLite's.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+};
+
+/** Errors after which a transaction is tried again from its start: another one came first. */
+const RETRY_CODES = new Set(["40001", "40P01"]);
+const TX_TRIES = 8;
+const MAX_TEXTS = 2000;
+
+interface Scope {
+  db: PgDb;
+  client: pg.PoolClient;
+  active: boolean;
+}
+
+const current = new AsyncLocalStorage<Scope>();
+
+/**
+ * PostgreSQL through a pool of connections. A transaction holds one connection and runs
+ * serializable, so a read-then-write sequence sees what SQLite's one writer would; when another
+ * transaction got in the way, it is run again.
+ */
+export class PgDb implements Db {
+  readonly kind = "postgres" as const;
+  private readonly texts = new Map<string, PgText>();
+  /** Names a table's columns are spelt with, for `SELECT *` (the text does not name them). */
+  private readonly schemaSpelling = new Map<string, string>();
+  private closed = false;
+
+  constructor(readonly pool: pg.Pool) {}
+
+  static connect(url: string, max = 10): PgDb {
+    return new PgDb(new pg.Pool({ connectionString: url, max, types }));
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  /** Spellings of camelCase names the schema defines. */
+  learnSpelling(ddl: string): void {
+    for (const [lower, spelt] of toPostgres(ddl).spelling) this.schemaSpelling.set(lower, spelt);
+  }
+
+  private textOf(sql: string): PgText {
+    let t = this.texts.get(sql);
+    if (!t) {
+      if (this.texts.size >= MAX_TEXTS) this.texts.clear();
+      t = toPostgres(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    const scope = current.getStore();
+    return scope?.db === this && scope.active ? scope.client : this.pool;
+  }
+
+  private async query(sql: string, params: Params | undefined, array: boolean) {
+    const t = this.textOf(sql);
+    const config: pg.QueryArrayConfig | pg.QueryConfig = {
+      text: t.text,
+      values: valuesFor(t, params),
+      ...(array ? { rowMode: "array" as const } : {}),
+    };
+    const result = await this.runner().query(config as pg.QueryConfig);
+    return { t, result };
+  }
+
+  private named(t: PgText, result: pg.QueryResult): Row[] {
+    const keys = result.fields.map(
+      (f) => t.spelling.get(f.name) ?? this.schemaSpelling.get(f.name) ?? f.name,
+    );
+    return (result.rows as Row[]).map((r) => {
+      const out: Row = {};
+      result.fields.forEach((f, i) => (out[keys[i]] = r[f.name]));
+      return out;
+    });
+  }
+
+  async get<T = Row>(sql: string, params?: Params): Promise<T | undefined> {
+    const { t, result } = await this.query(sql, params, false);
+    return this.named(t, result)[0] as T | undefined;
+  }
+
+  async all<T = Row>(sql: string, params?: Params): Promise<T[]> {
+    const { t, result } = await this.query(sql, params, false);
+    return this.named(t, result) as T[];
+  }
+
+  async rows(sql: string, params?: Params): Promise<unknown[][]> {
+    return (await this.query(sql, params, true)).result.rows as unknown[][];
+  }
+
+  async column<T = unknown>(sql: string, params?: Params): Promise<T[]> {
+    return ((await this.query(sql, params, true)).result.rows as unknown[][]).map((r) => r[0] as T);
+  }
+
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return { changes: (await this.query(sql, params, false)).result.rowCount ?? 0 };
+  }
+
+  async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    const scope = current.getStore();
+    if (scope?.db === this && scope.active) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const inner: Scope = { db: this, client, active: true };
+      try {
+        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        const result = await current.run(inner, () => fn(this));
+        await client.query("COMMIT");
+        return result;
+      } catch (e) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        if (!RETRY_CODES.has((e as { code?: string }).code ?? "") || attempt >= TX_TRIES) throw e;
+        // Let the other transaction finish before trying again.
+        await new Promise((r) => setTimeout(r, attempt * 5 * Math.random()));
+      } finally {
+        inner.active = false;
+        client.release();
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
