@@ -56,7 +56,8 @@ export function toPostgres(sql: string): PgText {
     } else if (/[A-Za-z_]/.test(c)) {
       WORD.lastIndex = i;
       const word = WORD.exec(sql)![0];
-      if (word !== word.toLowerCase()) spelling.set(word.toLowerCase(), word);
+      // Mixed case only: keywords are written in capitals and mean nothing as names.
+      if (word !== word.toLowerCase() && word !== word.toUpperCase()) spelling.set(word.toLowerCase(), word);
       text += word;
       i += word.length;
     } else {
