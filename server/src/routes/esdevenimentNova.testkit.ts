@@ -125,17 +125,14 @@ export async function hire(t: TestApp, org: TestUser, eventId: string, m: TestUs
 }
 
 /** The activity kinds of a user's entries, oldest first, as stored. */
-export function kindsOf(t: TestApp, user: TestUser): { tipus: string; urlInterna: string }[] {
-  return t.app.db
-    .prepare("SELECT tipus, urlInterna FROM activitat WHERE idUsuari = ? ORDER BY id")
-    .all(Number(user.id)) as { tipus: string; urlInterna: string }[];
+export function kindsOf(t: TestApp, user: TestUser): Promise<{ tipus: string; urlInterna: string }[]> {
+  return t.app.db.all<{ tipus: string; urlInterna: string }>(
+    "SELECT tipus, urlInterna FROM activitat WHERE idUsuari = ? ORDER BY id",
+    [Number(user.id)],
+  );
 }
 
 /** Push notices recorded for a device token. */
-export function pushesTo(t: TestApp, token: string): string[] {
-  return (
-    t.app.db.prepare("SELECT message FROM push_avis WHERE token = ? ORDER BY id").all(token) as {
-      message: string;
-    }[]
-  ).map((r) => r.message);
+export function pushesTo(t: TestApp, token: string): Promise<string[]> {
+  return t.app.db.column<string>("SELECT message FROM push_avis WHERE token = ? ORDER BY id", [token]);
 }
