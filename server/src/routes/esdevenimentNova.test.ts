@@ -115,7 +115,7 @@ describe("events: create, read, list, edit, delete", () => {
   it("lets anyone signed in fill a missing town from the gazetteer, and change nothing else", async () => {
     const id = await createEvent(t, org, GIRONA);
     // As an event stored before its town was known.
-    t.app.db.prepare("UPDATE esdeveniment SET poblacio = '' WHERE id = ?").run(Number(id));
+    await t.app.db.run("UPDATE esdeveniment SET poblacio = '' WHERE id = ?", [Number(id)]);
     const stored = (await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).result;
     expect(stored.poblacio).toBe("");
     const m = await musician(t);
@@ -156,7 +156,10 @@ describe("events: create, read, list, edit, delete", () => {
     expect((await call(t, m, "DELETE", `/esdeveniment/${id}`)).error).toBe(1);
     expect((await call(t, org, "DELETE", `/esdeveniment/${id}`)).error).toBe(0);
     expect((await call(t, org, "GET", `/esdeveniment/${id}/${org.id}`)).error).toBe(1);
-    expect(kindsOf(t, m).at(-1)).toEqual({ tipus: "Esdeveniment eliminat", urlInterna: "/resultats" });
+    expect((await kindsOf(t, m)).at(-1)).toEqual({
+      tipus: "Esdeveniment eliminat",
+      urlInterna: "/resultats",
+    });
     expect((await call(t, m, "GET", `/esdeveniment/llistatMusic/${m.id}`)).result).toEqual([]);
   });
 
@@ -177,22 +180,22 @@ describe("a new event tells the musicians it suits", () => {
     const tokens = new Map<TestUser, string>();
     for (const m of [rockNear, rockFar, rockFarTravels, jazzNear]) {
       const token = `device-${m.id}`;
-      saveDeviceToken(t.app.db, Number(m.id), token);
+      await saveDeviceToken(t.app.db, Number(m.id), token);
       tokens.set(m, token);
     }
     const id = await createEvent(t, o, { nom: "Revetlla" });
     const entry = { tipus: "Nou Esdeveniment coincident", urlInterna: `/event/${id}` };
-    expect(kindsOf(t, rockNear)).toContainEqual(entry);
-    expect(kindsOf(t, rockFarTravels)).toContainEqual(entry);
-    expect(kindsOf(t, rockFar)).not.toContainEqual(entry);
-    expect(kindsOf(t, jazzNear)).not.toContainEqual(entry);
-    expect(pushesTo(t, tokens.get(rockNear)!)).toEqual(["CA coincident Festa Major / Revetlla"]);
-    expect(pushesTo(t, tokens.get(rockFarTravels)!)).toEqual(["EN coincident Festa Major / Revetlla"]);
-    expect(pushesTo(t, tokens.get(jazzNear)!)).toEqual([]);
+    expect(await kindsOf(t, rockNear)).toContainEqual(entry);
+    expect(await kindsOf(t, rockFarTravels)).toContainEqual(entry);
+    expect(await kindsOf(t, rockFar)).not.toContainEqual(entry);
+    expect(await kindsOf(t, jazzNear)).not.toContainEqual(entry);
+    expect(await pushesTo(t, tokens.get(rockNear)!)).toEqual(["CA coincident Festa Major / Revetlla"]);
+    expect(await pushesTo(t, tokens.get(rockFarTravels)!)).toEqual(["EN coincident Festa Major / Revetlla"]);
+    expect(await pushesTo(t, tokens.get(jazzNear)!)).toEqual([]);
 
     // An event open to any genre suits the jazz musician too.
     const any = await createEvent(t, o, { nom: "Qualsevol", genere: "Cualquiera" });
-    expect(kindsOf(t, jazzNear)).toContainEqual({
+    expect(await kindsOf(t, jazzNear)).toContainEqual({
       tipus: "Nou Esdeveniment coincident",
       urlInterna: `/event/${any}`,
     });

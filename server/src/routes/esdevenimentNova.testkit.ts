@@ -1,3 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { buildApp } from "../app";
+import { loadConfig } from "../config";
+import { openDb, type Db } from "../db/index";
 import { signedInUser, type TestApp, type TestUser } from "../testApp";
 
 export const API = "/trovalia/api/prod";
@@ -125,17 +131,62 @@ export async function hire(t: TestApp, org: TestUser, eventId: string, m: TestUs
 }
 
 /** The activity kinds of a user's entries, oldest first, as stored. */
-export function kindsOf(t: TestApp, user: TestUser): { tipus: string; urlInterna: string }[] {
-  return t.app.db
-    .prepare("SELECT tipus, urlInterna FROM activitat WHERE idUsuari = ? ORDER BY id")
-    .all(Number(user.id)) as { tipus: string; urlInterna: string }[];
+export function kindsOf(t: TestApp, user: TestUser): Promise<{ tipus: string; urlInterna: string }[]> {
+  return t.app.db.all<{ tipus: string; urlInterna: string }>(
+    "SELECT tipus, urlInterna FROM activitat WHERE idUsuari = ? ORDER BY id",
+    [Number(user.id)],
+  );
 }
 
 /** Push notices recorded for a device token. */
-export function pushesTo(t: TestApp, token: string): string[] {
-  return (
-    t.app.db.prepare("SELECT message FROM push_avis WHERE token = ? ORDER BY id").all(token) as {
-      message: string;
-    }[]
-  ).map((r) => r.message);
+export function pushesTo(t: TestApp, token: string): Promise<string[]> {
+  return t.app.db.column<string>("SELECT message FROM push_avis WHERE token = ? ORDER BY id", [token]);
+}
+
+const STATEMENTS = new Set<PropertyKey>(["get", "all", "rows", "column", "run"]);
+
+/**
+ * The handle, with a millisecond before every statement as a database across the network takes:
+ * requests sent together then run side by side, statement by statement, as they will in
+ * production, however different the paths that bring them to their handlers.
+ */
+export function withLatency(db: Db): Db {
+  const slow: Db = new Proxy(db, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (key === "tx") return <T>(fn: (d: Db) => Promise<T>) => target.tx(() => fn(slow));
+      if (typeof value !== "function") return value;
+      const call = value as (...args: unknown[]) => unknown;
+      if (!STATEMENTS.has(key)) return call.bind(target);
+      return async (...args: unknown[]) => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return call.apply(target, args);
+      };
+    },
+  });
+  return slow;
+}
+
+/** The real app over a handle with latency (see `withLatency`), on a fresh data folder. */
+export async function makeSlowTestApp(): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-test-"));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DIST_DIR: path.join(dataDir, "no-dist"),
+    NODE_ENV: "test",
+    PORT: "8100",
+    RATE_LIMIT: "off",
+  });
+  const db = openDb(config.database);
+  const app = await buildApp(config, { logger: false, db: withLatency(db) });
+  await app.ready();
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      await db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

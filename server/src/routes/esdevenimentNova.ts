@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { caller, requireUser } from "../auth";
-import { prepared, type Db } from "../db/index";
+import type { Db } from "../db/index";
 import { fail, ok } from "../envelope";
 import { townAt } from "../geocoder";
 import { DISTANCE_M, LATITUDE, LONGITUDE, MONEY } from "../schemas";
+import type { TextKey } from "../texts";
 import { addActivity, KINDS, RESULTATS_URL } from "./activitatStore";
 import { candidatureRoutes } from "./esdevenimentNovaCandidatures";
 import {
@@ -25,10 +26,12 @@ import {
 import { addMatchActivities, notifyMany } from "./esdevenimentNovaFanout";
 import { searchEvents } from "./esdevenimentNovaSearch";
 
-function organiserName(db: Db, e: EventRow): { nom: string; fotoPerfil: string | null } {
+async function organiserName(db: Db, e: EventRow): Promise<{ nom: string; fotoPerfil: string | null }> {
   return (
-    (db.prepare("SELECT nom, fotoPerfil FROM usuari WHERE id = ?").get(e.idPromotor) as
-      { nom: string; fotoPerfil: string | null } | undefined) ?? { nom: "", fotoPerfil: null }
+    (await db.get<{ nom: string; fotoPerfil: string | null }>(
+      "SELECT nom, fotoPerfil FROM usuari WHERE id = ?",
+      [e.idPromotor],
+    )) ?? { nom: "", fotoPerfil: null }
   );
 }
 
@@ -42,25 +45,25 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     if (request.body.idUsuari !== undefined && String(request.body.idUsuari).trim() !== String(me.id)) {
       return fail(request, "notAllowed");
     }
-    const read = readEventFields(db, request.body);
+    const read = await readEventFields(db, request.body);
     if ("refusal" in read) return fail(request, read.refusal);
     const f = read.fields;
     // The event and its entries for the musicians it suits are one change: all or nothing.
-    const { e, musicians } = db.transaction(() => {
-      const id = Number(
-        prepared(
-          db,
-          `INSERT INTO esdeveniment (idPromotor, nom, descripcio, genere, pressupost, data, duradaMin, latitud,
-             longitud, poblacio, nomLloc, paginaWebLloc, pdfLloc, imatge, tipusOrganitzador, portarEquip)
-           VALUES (@idPromotor, @nom, @descripcio, @genere, @pressupost, @data, @duradaMin, @latitud, @longitud,
-             @poblacio, @nomLloc, @paginaWebLloc, @pdfLloc, @imatge, @tipusOrganitzador, @portarEquip)`,
-        ).run({ ...f, idPromotor: me.id }).lastInsertRowid,
-      );
-      const e = eventById(db, id) as EventRow;
-      const musicians = addMatchActivities(db, e, { id: me.id, nom: me.nom });
+    const { e, musicians } = await db.tx(async () => {
+      const { id } = (await db.get<{ id: number }>(
+        `INSERT INTO esdeveniment (idPromotor, nom, descripcio, genere, pressupost, data, duradaMin, latitud,
+           longitud, poblacio, nomLloc, paginaWebLloc, pdfLloc, imatge, tipusOrganitzador, portarEquip)
+         VALUES (@idPromotor, @nom, @descripcio, @genere, @pressupost, @data, @duradaMin, @latitud, @longitud,
+           @poblacio, @nomLloc, @paginaWebLloc, @pdfLloc, @imatge, @tipusOrganitzador, @portarEquip)
+         RETURNING id`,
+        { ...f, idPromotor: me.id },
+      ))!;
+      const e = (await eventById(db, id)) as EventRow;
+      const musicians = await addMatchActivities(db, e, { id: me.id, nom: me.nom });
       return { e, musicians };
-    })();
-    // Not awaited: the notices of a big fan-out go out after the reply, a chunk per turn.
+    });
+    // Not awaited, and started only once the event is committed: the notices of a big fan-out go
+    // out after the reply, a chunk per turn. It catches and logs its own failures.
     void notifyMany(
       db,
       musicians,
@@ -82,28 +85,34 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, Number(request.params.idEvent));
-      if (!e) return fail(request, "noEvent");
-      if (e.idPromotor !== me.id) {
-        // Anyone signed in may fill in a missing town (the search results do it), and nothing
-        // else: the town is the gazetteer's for the stored point, never the text sent.
-        if (e.poblacio !== "") return fail(request, "notAllowed");
-        const town = e.latitud !== null && e.longitud !== null ? townAt(e.latitud, e.longitud) : null;
-        if (!town) return fail(request, "notAllowed");
-        db.prepare("UPDATE esdeveniment SET poblacio = ? WHERE id = ? AND poblacio = ''").run(town, e.id);
-        return ok(null);
-      }
-      if (e.tancat === 1) return fail(request, "eventClosed");
-      const read = readEventFields(db, request.body);
-      if ("refusal" in read) return fail(request, read.refusal);
-      db.prepare(
-        `UPDATE esdeveniment SET nom = @nom, descripcio = @descripcio, genere = @genere, pressupost = @pressupost,
-           data = @data, duradaMin = @duradaMin, latitud = @latitud, longitud = @longitud, poblacio = @poblacio,
-           nomLloc = @nomLloc, paginaWebLloc = @paginaWebLloc, pdfLloc = @pdfLloc, imatge = @imatge,
-           tipusOrganitzador = @tipusOrganitzador, portarEquip = @portarEquip
-         WHERE id = @id`,
-      ).run({ ...read.fields, id: e.id });
-      return ok(null);
+      // An event being hired for or deleted meanwhile must not take the edit: the checks and the
+      // write are one step.
+      const refusal = await db.tx(async (): Promise<TextKey | null> => {
+        const e = await eventById(db, Number(request.params.idEvent));
+        if (!e) return "noEvent";
+        if (e.idPromotor !== me.id) {
+          // Anyone signed in may fill in a missing town (the search results do it), and nothing
+          // else: the town is the gazetteer's for the stored point, never the text sent.
+          if (e.poblacio !== "") return "notAllowed";
+          const town = e.latitud !== null && e.longitud !== null ? townAt(e.latitud, e.longitud) : null;
+          if (!town) return "notAllowed";
+          await db.run("UPDATE esdeveniment SET poblacio = ? WHERE id = ? AND poblacio = ''", [town, e.id]);
+          return null;
+        }
+        if (e.tancat === 1) return "eventClosed";
+        const read = await readEventFields(db, request.body);
+        if ("refusal" in read) return read.refusal;
+        await db.run(
+          `UPDATE esdeveniment SET nom = @nom, descripcio = @descripcio, genere = @genere, pressupost = @pressupost,
+             data = @data, duradaMin = @duradaMin, latitud = @latitud, longitud = @longitud, poblacio = @poblacio,
+             nomLloc = @nomLloc, paginaWebLloc = @paginaWebLloc, pdfLloc = @pdfLloc, imatge = @imatge,
+             tipusOrganitzador = @tipusOrganitzador, portarEquip = @portarEquip
+           WHERE id = @id`,
+          { ...read.fields, id: e.id },
+        );
+        return null;
+      });
+      return refusal === null ? ok(null) : fail(request, refusal);
     },
   );
 
@@ -120,10 +129,10 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, Number(request.params.idEvent));
+      const e = await eventById(db, Number(request.params.idEvent));
       if (!e) return fail(request, "noEvent");
-      const cands = candidatesOf(db, [e.id], me.id).get(e.id) ?? [];
-      const promotor = organiserName(db, e);
+      const cands = (await candidatesOf(db, [e.id], me.id)).get(e.id) ?? [];
+      const promotor = await organiserName(db, e);
       return ok({
         ...eventRecord(e, cands),
         nomPromotor: promotor.nom,
@@ -138,7 +147,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const me = caller(request);
       if (String(me.id) !== request.params.idPromotor.replace(/^0+/, "")) return fail(request, "notAllowed");
-      return ok(eventRecords(db, eventsOfOrganiser(db, me.id), me.id));
+      return ok(await eventRecords(db, await eventsOfOrganiser(db, me.id), me.id));
     },
   );
 
@@ -148,15 +157,14 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const me = caller(request);
       if (String(me.id) !== request.params.idMusic.replace(/^0+/, "")) return fail(request, "notAllowed");
-      const rows = db
-        .prepare(
-          `SELECT e.*, c.estat AS estatCandidatura FROM esdeveniment e
-             JOIN candidatura c ON c.idEsdeveniment = e.id
-            WHERE c.idMusic = ? AND c.actiu = 1
-            ORDER BY e.data, e.id`,
-        )
-        .all(me.id) as (EventRow & { estatCandidatura: string })[];
-      const records = eventRecords(db, rows, me.id);
+      const rows = await db.all<EventRow & { estatCandidatura: string }>(
+        `SELECT e.*, c.estat AS estatCandidatura FROM esdeveniment e
+           JOIN candidatura c ON c.idEsdeveniment = e.id
+          WHERE c.idMusic = ? AND c.actiu = 1
+          ORDER BY e.data, e.id`,
+        [me.id],
+      );
+      const records = await eventRecords(db, rows, me.id);
       return ok(records.map((r, i) => ({ ...r, estatCandidatura: rows[i].estatCandidatura })));
     },
   );
@@ -187,7 +195,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
         (k) => b[k] !== undefined && b[k] !== null && b[k] !== "" && toNumber(b[k]) === null,
       );
       if (bad) return fail(request, { key: "invalidField", vars: { camp: bad } });
-      const rows = searchEvents(db, {
+      const rows = await searchEvents(db, {
         latitud: toNumber(b.latitud),
         longitud: toNumber(b.longitud),
         distancia: toNumber(b.distancia),
@@ -197,7 +205,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
         preuInici: toNumber(b.preuInici),
         preuFi: toNumber(b.preuFi),
       });
-      return ok(eventRecords(db, rows, me.id));
+      return ok(await eventRecords(db, rows, me.id));
     },
   );
 
@@ -210,16 +218,19 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(request, "noEvent");
-      if (e.idPromotor !== me.id) return fail(request, "notAllowed");
-      if (e.tancat === 1) return fail(request, "eventClosed");
-      const candidates = db
-        .prepare("SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND actiu = 1")
-        .all(e.id) as { idMusic: number }[];
-      db.transaction(() => {
+      // From the checks to the delete in one step: an event hired for meanwhile stays, and a
+      // candidate who applied meanwhile is told too.
+      const refusal = await db.tx(async (): Promise<TextKey | null> => {
+        const e = await eventById(db, Number(request.params.idEsdeveniment));
+        if (!e) return "noEvent";
+        if (e.idPromotor !== me.id) return "notAllowed";
+        if (e.tancat === 1) return "eventClosed";
+        const candidates = await db.all<{ idMusic: number }>(
+          "SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND actiu = 1",
+          [e.id],
+        );
         for (const c of candidates) {
-          addActivity(db, {
+          await addActivity(db, {
             idUsuari: c.idMusic,
             tipus: KINDS.eliminat,
             related: { id: me.id, nom: me.nom },
@@ -227,9 +238,10 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
             urlInterna: RESULTATS_URL,
           });
         }
-        db.prepare("DELETE FROM esdeveniment WHERE id = ?").run(e.id);
-      })();
-      return ok(null);
+        await db.run("DELETE FROM esdeveniment WHERE id = ?", [e.id]);
+        return null;
+      });
+      return refusal === null ? ok(null) : fail(request, refusal);
     },
   );
 

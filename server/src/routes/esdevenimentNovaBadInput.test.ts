@@ -85,9 +85,9 @@ describe("bad input to every market route", () => {
     expect(r.json()).toMatchObject({ error: 1 });
   });
 
-  it("keeps the tables intact after all that", () => {
-    const n = t.app.db.prepare("SELECT COUNT(*) AS n FROM usuari").get() as { n: number };
+  it("keeps the tables intact after all that", async () => {
+    const n = (await t.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM usuari"))!;
     expect(n.n).toBe(2);
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM candidatura").get()).toEqual({ n: 1 });
+    expect(await t.app.db.get("SELECT COUNT(*) AS n FROM candidatura")).toEqual({ n: 1 });
   });
 });

@@ -34,7 +34,7 @@ describe("applying and withdrawing", () => {
   it("adds the musician to the candidates and tells the organiser", async () => {
     const id = await createEvent(t, org, { nom: "Nit de rock" });
     const m = await musician(t, { nom: "Els Rocs", tipusMusic: "Banda" });
-    saveDeviceToken(t.app.db, Number(org.id), "org-device");
+    await saveDeviceToken(t.app.db, Number(org.id), "org-device");
     expect((await apply(t, m, id)).error).toBe(0);
     // Applying twice keeps one entry and one notice.
     expect((await apply(t, m, id)).error).toBe(0);
@@ -52,10 +52,10 @@ describe("applying and withdrawing", () => {
         actiuCandidatura: "1",
       },
     ]);
-    expect(kindsOf(t, org).filter((k) => k.tipus === "Nova Candidatura")).toEqual([
+    expect((await kindsOf(t, org)).filter((k) => k.tipus === "Nova Candidatura")).toEqual([
       { tipus: "Nova Candidatura", urlInterna: `/event/${id}` },
     ]);
-    expect(pushesTo(t, "org-device")).toEqual(["ES nova Els Rocs / Nit de rock"]);
+    expect(await pushesTo(t, "org-device")).toEqual(["ES nova Els Rocs / Nit de rock"]);
     const mine = (await call(t, m, "GET", `/esdeveniment/llistatMusic/${m.id}`)).result;
     expect(mine).toMatchObject([{ id, estatCandidatura: "pendent" }]);
   });
@@ -122,7 +122,7 @@ describe("favourites", () => {
   it("marks and unmarks; only marking tells the musician", async () => {
     const id = await createEvent(t, org, { nom: "Jazz al pati" });
     const m = await musician(t);
-    saveDeviceToken(t.app.db, Number(m.id), `fav-${m.id}`);
+    await saveDeviceToken(t.app.db, Number(m.id), `fav-${m.id}`);
     await apply(t, m, id);
     const body = (esPreferida: number) => ({
       idEsdeveniment: id,
@@ -137,10 +137,10 @@ describe("favourites", () => {
     expect(entryOf(await detail(id), m)?.esPreferida).toBe("1");
     expect((await call(t, org, "PUT", "/esdeveniment/candidatura/preferir", body(0))).error).toBe(0);
     expect(entryOf(await detail(id), m)?.esPreferida).toBe("0");
-    expect(kindsOf(t, m).filter((k) => k.tipus === "Candidatura Preferida")).toEqual([
+    expect((await kindsOf(t, m)).filter((k) => k.tipus === "Candidatura Preferida")).toEqual([
       { tipus: "Candidatura Preferida", urlInterna: `/event/${id}` },
     ]);
-    expect(pushesTo(t, `fav-${m.id}`)).toEqual(["ES preferida Bar Centre / Jazz al pati"]);
+    expect(await pushesTo(t, `fav-${m.id}`)).toEqual(["ES preferida Bar Centre / Jazz al pati"]);
   });
 });
 
@@ -158,7 +158,7 @@ describe("hiring", () => {
       [chosen, "chosen-dev"],
       [loser, "loser-dev"],
     ] as const) {
-      saveDeviceToken(t.app.db, Number(u.id), token);
+      await saveDeviceToken(t.app.db, Number(u.id), token);
     }
 
     expect((await hire(t, chosen, id, chosen)).error).toBe(1);
@@ -173,26 +173,29 @@ describe("hiring", () => {
       actiuCandidatura: "0",
     });
 
-    expect(kindsOf(t, chosen)).toEqual(
+    expect(await kindsOf(t, chosen)).toEqual(
       expect.arrayContaining([
         { tipus: "Candidatura Acceptada", urlInterna: `/event/${id}` },
         { tipus: "Permetre votar", urlInterna: `/valoracio/${o.id}` },
       ]),
     );
-    expect(kindsOf(t, loser)).toContainEqual({ tipus: "Candidatura Rebutjada", urlInterna: "/resultats" });
-    expect(kindsOf(t, withdrawn).map((k) => k.tipus)).not.toContain("Candidatura Rebutjada");
-    expect(kindsOf(t, o)).toEqual(
+    expect(await kindsOf(t, loser)).toContainEqual({
+      tipus: "Candidatura Rebutjada",
+      urlInterna: "/resultats",
+    });
+    expect((await kindsOf(t, withdrawn)).map((k) => k.tipus)).not.toContain("Candidatura Rebutjada");
+    expect(await kindsOf(t, o)).toEqual(
       expect.arrayContaining([
         { tipus: "Esdeveniment Tancat", urlInterna: `/event/${id}` },
         { tipus: "Permetre votar", urlInterna: `/valoracio/${chosen.id}` },
       ]),
     );
-    expect(pushesTo(t, "chosen-dev")).toEqual([
+    expect(await pushesTo(t, "chosen-dev")).toEqual([
       "ES acceptada Sala Gran / Cap d'any",
       "ES votar Sala Gran / Cap d'any",
     ]);
-    expect(pushesTo(t, "loser-dev")).toEqual(["ES rebutjada Sala Gran / Cap d'any"]);
-    expect(pushesTo(t, "o-dev")).toContain("ES votar Escollit / Cap d'any");
+    expect(await pushesTo(t, "loser-dev")).toEqual(["ES rebutjada Sala Gran / Cap d'any"]);
+    expect(await pushesTo(t, "o-dev")).toContain("ES votar Escollit / Cap d'any");
 
     const lists = await call(t, chosen, "GET", `/esdeveniment/llistatMusic/${chosen.id}`);
     expect(lists.result).toMatchObject([{ id, estatCandidatura: "acceptada", tancat: "1" }]);
@@ -217,8 +220,8 @@ describe("hiring", () => {
     const after = await detail(id, o);
     expect(entryOf(after, loser)?.esPreferida).toBe("0");
     expect(entryOf(after, chosen)?.esPreferida).toBe("1");
-    expect(pushesTo(t, "loser-dev")).toEqual(["ES rebutjada Sala Gran / Cap d'any"]);
-    expect(kindsOf(t, loser).map((k) => k.tipus)).not.toContain("Candidatura Preferida");
+    expect(await pushesTo(t, "loser-dev")).toEqual(["ES rebutjada Sala Gran / Cap d'any"]);
+    expect((await kindsOf(t, loser)).map((k) => k.tipus)).not.toContain("Candidatura Preferida");
   });
 
   it("refuses to hire someone who has not applied, or with another state", async () => {

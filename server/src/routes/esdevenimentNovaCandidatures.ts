@@ -17,11 +17,12 @@ interface CandidatureRow {
   actiu: number;
 }
 
-function candidature(db: Db, eventId: number, musicId: number): CandidatureRow | null {
+async function candidature(db: Db, eventId: number, musicId: number): Promise<CandidatureRow | null> {
   return (
-    (db
-      .prepare("SELECT * FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ?")
-      .get(eventId, musicId) as CandidatureRow | undefined) ?? null
+    (await db.get<CandidatureRow>("SELECT * FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ?", [
+      eventId,
+      musicId,
+    ])) ?? null
   );
 }
 
@@ -48,15 +49,15 @@ type CandidatureBody = Record<string, unknown> & {
 };
 
 /** The event and candidature of a request made by the event's organiser, or the refusal. */
-function ownCandidature(
+async function ownCandidature(
   db: Db,
   organiserId: number,
   body: CandidatureBody,
-): { e: EventRow; c: CandidatureRow } | { refusal: TextKey } {
-  const e = eventById(db, toId(body.idEsdeveniment) ?? 0);
+): Promise<{ e: EventRow; c: CandidatureRow } | { refusal: TextKey }> {
+  const e = await eventById(db, toId(body.idEsdeveniment) ?? 0);
   if (!e) return { refusal: "noEvent" };
   if (e.idPromotor !== organiserId) return { refusal: "notAllowed" };
-  const c = candidature(db, e.id, toId(body.idMusic) ?? 0);
+  const c = await candidature(db, e.id, toId(body.idMusic) ?? 0);
   if (!c || c.actiu !== 1) return { refusal: "noCandidature" };
   return { e, c };
 }
@@ -70,24 +71,34 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (toId(request.body.idMusic) !== me.id || me.promotor !== 0) return fail(request, "notAllowed");
-      const e = eventById(db, toId(request.body.idEsdeveniment) ?? 0);
-      if (!e) return fail(request, "noEvent");
-      if (e.tancat === 1) return fail(request, "eventClosed");
-      const existing = candidature(db, e.id, me.id);
-      if (existing?.actiu === 1) return ok(null);
-      db.prepare(
-        `INSERT INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)
-         ON CONFLICT (idEsdeveniment, idMusic) DO UPDATE SET estat = 'pendent', esPreferida = 0, actiu = 1,
-           creationDate = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-      ).run(e.id, me.id);
-      addActivity(db, {
-        idUsuari: e.idPromotor,
-        tipus: KINDS.novaCandidatura,
-        related: { id: me.id, nom: me.nom },
-        event: { id: e.id, nom: e.nom },
-        urlInterna: eventUrl(e.id),
+      // One step from the checks to the entry: two applications at once make one candidature and
+      // one notice, and an event closed meanwhile takes none.
+      const done = await db.tx(async (): Promise<{ refusal: TextKey } | { e: EventRow | null }> => {
+        const e = await eventById(db, toId(request.body.idEsdeveniment) ?? 0);
+        if (!e) return { refusal: "noEvent" };
+        if (e.tancat === 1) return { refusal: "eventClosed" };
+        const existing = await candidature(db, e.id, me.id);
+        if (existing?.actiu === 1) return { e: null };
+        await db.run(
+          `INSERT INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)
+           ON CONFLICT (idEsdeveniment, idMusic) DO UPDATE SET estat = 'pendent', esPreferida = 0, actiu = 1,
+             creationDate = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+          [e.id, me.id],
+        );
+        await addActivity(db, {
+          idUsuari: e.idPromotor,
+          tipus: KINDS.novaCandidatura,
+          related: { id: me.id, nom: me.nom },
+          event: { id: e.id, nom: e.nom },
+          urlInterna: eventUrl(e.id),
+        });
+        return { e };
       });
-      notifyUser(db, e.idPromotor, request.body.textsNotificacio, {
+      if ("refusal" in done) return fail(request, done.refusal);
+      // Already a candidate: nothing new to tell.
+      const e = done.e;
+      if (!e) return ok(null);
+      await notifyUser(db, e.idPromotor, request.body.textsNotificacio, {
         nomUsuariRelacionat: me.nom,
         nomEsdeveniment: e.nom,
       });
@@ -109,19 +120,24 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(request, "noEvent");
-      const musicId = Number(request.params.idMusic);
-      const byOrganiser = e.idPromotor === me.id;
-      if (!byOrganiser && musicId !== me.id) return fail(request, "notAllowed");
-      const c = candidature(db, e.id, musicId);
-      if (!c || c.actiu !== 1) return ok(null);
-      if (c.estat === "acceptada") return fail(request, "candidatureAccepted");
-      if (byOrganiser && e.tancat === 1) return fail(request, "eventClosed");
-      db.prepare(
-        "UPDATE candidatura SET actiu = 0, esPreferida = 0 WHERE idEsdeveniment = ? AND idMusic = ?",
-      ).run(e.id, musicId);
-      return ok(null);
+      // A hire meanwhile must not lose its musician: the checks and the withdrawal are one step.
+      const refusal = await db.tx(async (): Promise<TextKey | null> => {
+        const e = await eventById(db, Number(request.params.idEsdeveniment));
+        if (!e) return "noEvent";
+        const musicId = Number(request.params.idMusic);
+        const byOrganiser = e.idPromotor === me.id;
+        if (!byOrganiser && musicId !== me.id) return "notAllowed";
+        const c = await candidature(db, e.id, musicId);
+        if (!c || c.actiu !== 1) return null;
+        if (c.estat === "acceptada") return "candidatureAccepted";
+        if (byOrganiser && e.tancat === 1) return "eventClosed";
+        await db.run(
+          "UPDATE candidatura SET actiu = 0, esPreferida = 0 WHERE idEsdeveniment = ? AND idMusic = ?",
+          [e.id, musicId],
+        );
+        return null;
+      });
+      return refusal === null ? ok(null) : fail(request, refusal);
     },
   );
 
@@ -130,27 +146,37 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: candidatureBody(["idEsdeveniment", "idMusic", "esPreferida"]) } },
     async (request) => {
       const me = caller(request);
-      const found = ownCandidature(db, me.id, request.body);
-      if ("refusal" in found) return fail(request, found.refusal);
-      const { e, c } = found;
-      if (e.tancat === 1) return fail(request, "eventClosed");
       const esPreferida = toFlag(request.body.esPreferida);
-      if (esPreferida === c.esPreferida) return ok(null);
-      db.prepare("UPDATE candidatura SET esPreferida = ? WHERE idEsdeveniment = ? AND idMusic = ?").run(
-        esPreferida,
-        e.id,
-        c.idMusic,
+      // The mark is read and set in one step: two marks at once tell the musician once, and an
+      // event closed meanwhile keeps its marks.
+      const done = await db.tx(
+        async (): Promise<{ refusal: TextKey } | { marked: { e: EventRow; c: CandidatureRow } | null }> => {
+          const found = await ownCandidature(db, me.id, request.body);
+          if ("refusal" in found) return found;
+          const { e, c } = found;
+          if (e.tancat === 1) return { refusal: "eventClosed" };
+          if (esPreferida === c.esPreferida) return { marked: null };
+          await db.run("UPDATE candidatura SET esPreferida = ? WHERE idEsdeveniment = ? AND idMusic = ?", [
+            esPreferida,
+            e.id,
+            c.idMusic,
+          ]);
+          // Only marking is news for the musician; taking the mark away tells him nothing.
+          if (esPreferida !== 1) return { marked: null };
+          await addActivity(db, {
+            idUsuari: c.idMusic,
+            tipus: KINDS.preferida,
+            related: { id: me.id, nom: me.nom },
+            event: { id: e.id, nom: e.nom },
+            urlInterna: eventUrl(e.id),
+          });
+          return { marked: found };
+        },
       );
-      // Only marking is news for the musician; taking the mark away tells him nothing.
-      if (esPreferida === 1) {
-        addActivity(db, {
-          idUsuari: c.idMusic,
-          tipus: KINDS.preferida,
-          related: { id: me.id, nom: me.nom },
-          event: { id: e.id, nom: e.nom },
-          urlInterna: eventUrl(e.id),
-        });
-        notifyUser(db, c.idMusic, request.body.textsNotificacio, {
+      if ("refusal" in done) return fail(request, done.refusal);
+      if (done.marked) {
+        const { e, c } = done.marked;
+        await notifyUser(db, c.idMusic, request.body.textsNotificacio, {
           nomUsuariRelacionat: me.nom,
           nomEsdeveniment: e.nom,
         });
@@ -166,29 +192,34 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (request.body.estatCandidatura !== "acceptada") return fail(request, "oneAcceptedOnly");
-      const found = ownCandidature(db, me.id, request.body);
-      if ("refusal" in found) return fail(request, found.refusal);
-      const { e, c } = found;
-      if (e.tancat === 1) return fail(request, "eventClosed");
-      if (c.estat !== "pendent") return fail(request, "noCandidature");
-      const musician = userById(db, c.idMusic);
-      if (!musician) return fail(request, "noCandidature");
-      const others = db
-        .prepare("SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND idMusic != ? AND actiu = 1")
-        .all(e.id, c.idMusic) as { idMusic: number }[];
-      const event = { id: e.id, nom: e.nom };
-      const organiser = { id: me.id, nom: me.nom };
-      const hired = { id: musician.id, nom: musician.nom };
+      // From the checks to the close in one step: two hires at once close the event once, for one
+      // musician, and a candidate who applies or withdraws meanwhile is counted as he ends up.
+      const done = await db.tx(async () => {
+        const found = await ownCandidature(db, me.id, request.body);
+        if ("refusal" in found) return found;
+        const { e, c } = found;
+        if (e.tancat === 1) return { refusal: "eventClosed" as const };
+        if (c.estat !== "pendent") return { refusal: "noCandidature" as const };
+        const musician = await userById(db, c.idMusic);
+        if (!musician) return { refusal: "noCandidature" as const };
+        const others = await db.all<{ idMusic: number }>(
+          "SELECT idMusic FROM candidatura WHERE idEsdeveniment = ? AND idMusic != ? AND actiu = 1",
+          [e.id, c.idMusic],
+        );
+        const event = { id: e.id, nom: e.nom };
+        const organiser = { id: me.id, nom: me.nom };
+        const hired = { id: musician.id, nom: musician.nom };
 
-      db.transaction(() => {
-        db.prepare("UPDATE esdeveniment SET tancat = 1 WHERE id = ?").run(e.id);
-        db.prepare(
+        await db.run("UPDATE esdeveniment SET tancat = 1 WHERE id = ?", [e.id]);
+        await db.run(
           "UPDATE candidatura SET estat = 'acceptada', esPreferida = 1 WHERE idEsdeveniment = ? AND idMusic = ?",
-        ).run(e.id, c.idMusic);
-        db.prepare(
+          [e.id, c.idMusic],
+        );
+        await db.run(
           "UPDATE candidatura SET estat = 'rebutjada' WHERE idEsdeveniment = ? AND idMusic != ? AND actiu = 1",
-        ).run(e.id, c.idMusic);
-        addActivity(db, {
+          [e.id, c.idMusic],
+        );
+        await addActivity(db, {
           idUsuari: hired.id,
           tipus: KINDS.acceptada,
           related: organiser,
@@ -196,7 +227,7 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
           urlInterna: eventUrl(e.id),
         });
         for (const o of others) {
-          addActivity(db, {
+          await addActivity(db, {
             idUsuari: o.idMusic,
             tipus: KINDS.rebutjada,
             related: organiser,
@@ -204,45 +235,49 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
             urlInterna: RESULTATS_URL,
           });
         }
-        addActivity(db, {
+        await addActivity(db, {
           idUsuari: me.id,
           tipus: KINDS.tancat,
           related: hired,
           event,
           urlInterna: eventUrl(e.id),
         });
-        addActivity(db, {
+        await addActivity(db, {
           idUsuari: hired.id,
           tipus: KINDS.votar,
           related: organiser,
           event,
           urlInterna: ratingUrl(me.id),
         });
-        addActivity(db, {
+        await addActivity(db, {
           idUsuari: me.id,
           tipus: KINDS.votar,
           related: hired,
           event,
           urlInterna: ratingUrl(hired.id),
         });
-      })();
+        return { e, others, hired };
+      });
+      if ("refusal" in done) return fail(request, done.refusal);
+      const { e, others, hired } = done;
 
+      // The notices once the hire is kept, outside its transaction.
       const b = request.body;
-      notifyUser(db, hired.id, b.textsNotificacioAcceptada, {
+      await notifyUser(db, hired.id, b.textsNotificacioAcceptada, {
         nomUsuariRelacionat: me.nom,
         nomEsdeveniment: e.nom,
       });
       for (const o of others) {
-        notifyUser(db, o.idMusic, b.textsNotificacioRebutjada, {
+        await notifyUser(db, o.idMusic, b.textsNotificacioRebutjada, {
           nomUsuariRelacionat: me.nom,
           nomEsdeveniment: e.nom,
         });
       }
-      notifyUser(db, hired.id, b.textsNotificacioPermisVotar, {
+      await notifyUser(db, hired.id, b.textsNotificacioPermisVotar, {
         nomUsuariRelacionat: me.nom,
         nomEsdeveniment: e.nom,
       });
-      notifyUser(db, me.id, b.textsNotificacioPermisVotar, {
+      await notifyUser(db, me.id, b.textsNotificacioPermisVotar, {
         nomUsuariRelacionat: hired.nom,
         nomEsdeveniment: e.nom,
       });

@@ -10,29 +10,34 @@ const LANGS = ["ca", "en", "es", "fr"] as const;
 const MANY = NOTICE_CHUNK * 2 + 37;
 
 /** Musicians made straight in the table (signing up thousands would take minutes). */
-function addMusicians(n: number, where: { latitud: number; longitud: number }, genere: string, tag: string) {
-  const user = t.app.db.prepare(
-    `INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, verificat, idioma, nom, genere, latitud, longitud, radiMaxim)
-     VALUES (?, 'x', 'Music', 0, 1, ?, ?, ?, ?, ?, 100)`,
-  );
-  const token = t.app.db.prepare("INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)");
-  t.app.db.transaction(() => {
+async function addMusicians(
+  n: number,
+  where: { latitud: number; longitud: number },
+  genere: string,
+  tag: string,
+): Promise<void> {
+  const db = t.app.db;
+  await db.tx(async () => {
     for (let i = 0; i < n; i++) {
-      const id = Number(
-        user.run(`${tag}${i}@fan.test`, LANGS[i % 4], `${tag} ${i}`, genere, where.latitud, where.longitud)
-          .lastInsertRowid,
-      );
-      token.run(`${tag}-device-${id}`, id);
+      const { id } = (await db.get<{ id: number }>(
+        `INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, verificat, idioma, nom, genere, latitud, longitud, radiMaxim)
+         VALUES (?, 'x', 'Music', 0, 1, ?, ?, ?, ?, ?, 100) RETURNING id`,
+        [`${tag}${i}@fan.test`, LANGS[i % 4], `${tag} ${i}`, genere, where.latitud, where.longitud],
+      ))!;
+      await db.run("INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)", [
+        `${tag}-device-${id}`,
+        id,
+      ]);
     }
-  })();
+  });
 }
 
 beforeAll(async () => {
   t = await makeTestApp();
   org = await organiser(t, { nom: "Gran Sala" });
-  addMusicians(MANY, GIRONA, "Rock", "near");
-  addMusicians(40, TARRAGONA, "Rock", "far");
-  addMusicians(40, GIRONA, "Jazz", "jazz");
+  await addMusicians(MANY, GIRONA, "Rock", "near");
+  await addMusicians(40, TARRAGONA, "Rock", "far");
+  await addMusicians(40, GIRONA, "Jazz", "jazz");
 });
 afterAll(async () => {
   await t.close();
@@ -46,7 +51,7 @@ const create = (extra: Record<string, unknown>) =>
     payload: eventBody(org, { ...GIRONA, ...extra }),
   });
 
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: unknown[]) => (await t.app.db.get<{ n: number }>(sql, args))!.n;
 
 async function settled(): Promise<void> {
   // The later chunks go out on later turns of the event loop.
@@ -61,23 +66,21 @@ describe("a new event that suits many musicians", () => {
     };
     expect(r.error).toBe(0);
     const id = Number(r.result.id);
-    const entries = (who: string) =>
+    const entries = async (who: string) =>
       count(
         `SELECT COUNT(*) AS n FROM activitat a JOIN usuari u ON u.id = a.idUsuari
           WHERE a.idEsdeveniment = ? AND a.tipus = 'Nou Esdeveniment coincident' AND u.correu LIKE ?`,
         id,
         `${who}%`,
       );
-    expect([entries("near"), entries("far"), entries("jazz")]).toEqual([MANY, 0, 0]);
+    expect([await entries("near"), await entries("far"), await entries("jazz")]).toEqual([MANY, 0, 0]);
 
     await settled();
-    const notices = t.app.db
-      .prepare(
-        `SELECT p.token, p.message, u.idioma FROM push_avis p
-           JOIN token_dispositiu d ON d.token = p.token JOIN usuari u ON u.id = d.idUsuari
-          WHERE p.message LIKE '%Gran Festa'`,
-      )
-      .all() as { token: string; message: string; idioma: string }[];
+    const notices = await t.app.db.all<{ token: string; message: string; idioma: string }>(
+      `SELECT p.token, p.message, u.idioma FROM push_avis p
+         JOIN token_dispositiu d ON d.token = p.token JOIN usuari u ON u.id = d.idUsuari
+        WHERE p.message LIKE '%Gran Festa'`,
+    );
     expect(notices).toHaveLength(MANY);
     expect(new Set(notices.map((n) => n.token)).size).toBe(MANY);
     const expected = (idioma: string) =>
@@ -89,21 +92,21 @@ describe("a new event that suits many musicians", () => {
   });
 
   it("keeps nothing of an event whose entries could not be written", async () => {
-    const before = count("SELECT COUNT(*) AS n FROM esdeveniment");
-    const entriesBefore = count("SELECT COUNT(*) AS n FROM activitat");
-    t.app.db.exec(
+    const before = await count("SELECT COUNT(*) AS n FROM esdeveniment");
+    const entriesBefore = await count("SELECT COUNT(*) AS n FROM activitat");
+    await t.app.db.run(
       "CREATE TEMP TRIGGER activitat_full BEFORE INSERT ON activitat BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     try {
       const r = await create({ nom: "Mai", genere: "Rock" });
       expect((r.json() as { error: number }).error).toBe(1);
     } finally {
-      t.app.db.exec("DROP TRIGGER activitat_full");
+      await t.app.db.run("DROP TRIGGER activitat_full");
     }
-    expect(count("SELECT COUNT(*) AS n FROM esdeveniment")).toBe(before);
-    expect(count("SELECT COUNT(*) AS n FROM activitat")).toBe(entriesBefore);
+    expect(await count("SELECT COUNT(*) AS n FROM esdeveniment")).toBe(before);
+    expect(await count("SELECT COUNT(*) AS n FROM activitat")).toBe(entriesBefore);
     await settled();
-    expect(count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Mai'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Mai'")).toBe(0);
   });
 
   it("sends no notice for texts that are not the three languages, but still writes the entries", async () => {
@@ -115,9 +118,9 @@ describe("a new event that suits many musicians", () => {
     };
     expect(r.error).toBe(0);
     await settled();
-    expect(count("SELECT COUNT(*) AS n FROM activitat WHERE idEsdeveniment = ?", Number(r.result.id))).toBe(
-      MANY,
-    );
-    expect(count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Sense Textos'")).toBe(0);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM activitat WHERE idEsdeveniment = ?", Number(r.result.id)),
+    ).toBe(MANY);
+    expect(await count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Sense Textos'")).toBe(0);
   });
 });

@@ -56,8 +56,8 @@ function text(v: unknown): string {
   return typeof v === "string" ? v.trim() : "";
 }
 
-function catalogueHas(db: Db, table: "genere" | "tipus_organitzador", nom: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM ${table} WHERE nom = ?`).get(nom);
+async function catalogueHas(db: Db, table: "genere" | "tipus_organitzador", nom: string): Promise<boolean> {
+  return (await db.get(`SELECT 1 FROM ${table} WHERE nom = ?`, [nom])) !== undefined;
 }
 
 /** 0 when left out, the number when it is one, undefined when it is something else. */
@@ -66,7 +66,10 @@ function optionalNumber(v: unknown): number | undefined {
   return toNumber(v) ?? undefined;
 }
 
-export function readEventFields(db: Db, body: EventBody): { fields: EventFields } | { refusal: TextKey } {
+export async function readEventFields(
+  db: Db,
+  body: EventBody,
+): Promise<{ fields: EventFields } | { refusal: TextKey }> {
   const nom = text(body.nom);
   if (!nom) return { refusal: "eventTitleRequired" };
   const data = parseEventDate(body.data);
@@ -77,9 +80,9 @@ export function readEventFields(db: Db, body: EventBody): { fields: EventFields 
     return { refusal: "eventPlaceRequired" };
   }
   const genere = text(body.genere) || "Cualquiera";
-  if (!catalogueHas(db, "genere", genere)) return { refusal: "badEventGenre" };
+  if (!(await catalogueHas(db, "genere", genere))) return { refusal: "badEventGenre" };
   const tipusOrganitzador = text(body.tipusOrganitzador);
-  if (tipusOrganitzador && !catalogueHas(db, "tipus_organitzador", tipusOrganitzador)) {
+  if (tipusOrganitzador && !(await catalogueHas(db, "tipus_organitzador", tipusOrganitzador))) {
     return { refusal: "badOrganiserType" };
   }
   const pressupost = optionalNumber(body.pressupost);

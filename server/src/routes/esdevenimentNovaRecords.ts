@@ -1,4 +1,4 @@
-import { prepared, type Db } from "../db/index";
+import type { Db } from "../db/index";
 import { numText } from "../db/users";
 
 /** A row of `esdeveniment` as stored. */
@@ -151,17 +151,17 @@ export const eventFromRaw = (r: unknown[]) =>
     creationDate: r[18],
   }) as EventRow;
 
-export function eventById(db: Db, id: number): EventRow | null {
-  return (prepared(db, "SELECT * FROM esdeveniment WHERE id = ?").get(id) as EventRow | undefined) ?? null;
+export async function eventById(db: Db, id: number): Promise<EventRow | null> {
+  return (await db.get<EventRow>("SELECT * FROM esdeveniment WHERE id = ?", [id])) ?? null;
 }
 
 /** An organiser's events, soonest first. */
-export function eventsOfOrganiser(db: Db, idPromotor: number): EventRow[] {
-  const stmt = prepared(
-    db,
+export async function eventsOfOrganiser(db: Db, idPromotor: number): Promise<EventRow[]> {
+  const rows = await db.rows(
     `SELECT ${EVENT_COLUMNS.join(", ")} FROM esdeveniment WHERE idPromotor = ? ORDER BY data, id`,
+    [idPromotor],
   );
-  return (stmt.raw(true).all(idPromotor) as unknown[][]).map(eventFromRaw);
+  return rows.map(eventFromRaw);
 }
 
 export function candidateEntry(c: CandidateRow): Record<string, string | null> {
@@ -181,19 +181,22 @@ export function candidateEntry(c: CandidateRow): Record<string, string | null> {
  * Candidate entries of the events, keyed by event id: the applications in force, plus the
  * viewer's own withdrawn one so that he can tell he withdrew.
  */
-export function candidatesOf(db: Db, eventIds: number[], viewerId?: number): Map<number, CandidateRow[]> {
+export async function candidatesOf(
+  db: Db,
+  eventIds: number[],
+  viewerId?: number,
+): Promise<Map<number, CandidateRow[]>> {
   const out = new Map<number, CandidateRow[]>();
   if (eventIds.length === 0) return out;
-  const stmt = prepared(
-    db,
+  const raw = await db.rows(
     `SELECT c.idEsdeveniment, u.id, u.nom, u.fotoPerfil, u.tipusMusic, u.genere,
             c.estat, c.esPreferida, c.actiu
        FROM candidatura c JOIN usuari u ON u.id = c.idMusic
       WHERE c.idEsdeveniment IN (SELECT value FROM json_each(?))
         AND (c.actiu = 1 OR c.idMusic = ?)
       ORDER BY c.idEsdeveniment, c.creationDate, c.idMusic`,
+    [JSON.stringify(eventIds), viewerId ?? -1],
   );
-  const raw = stmt.raw(true).all(JSON.stringify(eventIds), viewerId ?? -1) as unknown[][];
   for (const c of raw) {
     const r = {
       idEsdeveniment: c[0],
@@ -240,8 +243,12 @@ export function eventRecord(e: EventRow, candidats: CandidateRow[] = []): Record
 }
 
 /** Records of several events with their candidates, in the order given. */
-export function eventRecords(db: Db, rows: EventRow[], viewerId?: number): Record<string, unknown>[] {
-  const cands = candidatesOf(
+export async function eventRecords(
+  db: Db,
+  rows: EventRow[],
+  viewerId?: number,
+): Promise<Record<string, unknown>[]> {
+  const cands = await candidatesOf(
     db,
     rows.map((r) => r.id),
     viewerId,

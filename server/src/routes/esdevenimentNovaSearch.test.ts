@@ -50,7 +50,7 @@ beforeAll(async () => {
   });
   const past = await createEvent(t, org, { ...GIRONA, genere: "Rock", data: formDate(3) });
   // Begun already: moved into the past behind the routes' back, as time would do.
-  t.app.db.prepare("UPDATE esdeveniment SET data = '2000-01-01 20:00:00' WHERE id = ?").run(Number(past));
+  await t.app.db.run("UPDATE esdeveniment SET data = '2000-01-01 20:00:00' WHERE id = ?", [Number(past)]);
   const closed = await createEvent(t, org, { ...GIRONA, genere: "Rock", data: formDate(4) });
   const hired = await musician(t);
   await apply(t, hired, closed);

@@ -1,4 +1,3 @@
-import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/index";
 import { CELL_DEG, CELL_EXPR } from "../db/migrations/004_search_index";
 import { haversineKm } from "../geocoder";
@@ -29,7 +28,6 @@ export interface SearchFilters {
 const METRES_PER_DEGREE = 111_320;
 /** Past this many index ranges a search reads the date index instead (a circle of half the earth). */
 const MAX_RANGES = 240;
-const MAX_STATEMENTS = 300;
 
 /** The day after a date-only upper bound, so that "to 10 June" takes in the whole 10th. */
 function upperBound(stored: string): { op: "<" | "<="; value: string } {
@@ -171,34 +169,8 @@ function sqlOf(p: Plan, cellCount: number): string {
             FROM hits CROSS JOIN esdeveniment e ON e.id = hits.id ORDER BY hits.data, hits.id`;
 }
 
-interface Prepared {
-  statements: Map<string, Statement>;
-}
-
-const perDb = new WeakMap<Db, Prepared>();
-
-function preparedFor(db: Db): Prepared {
-  let p = perDb.get(db);
-  if (!p) {
-    db.function("trovalia_km", { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      lat1 === null || lng1 === null || lat2 === null || lng2 === null
-        ? null
-        : haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-    );
-    p = { statements: new Map() };
-    perDb.set(db, p);
-  }
-  return p;
-}
-
-/** Makes `trovalia_km(lat1, lng1, lat2, lng2)`, the great-circle distance in km, known to SQL. */
-export function registerDistance(db: Db): void {
-  preparedFor(db);
-}
-
 /** Open events that have not begun, matching the filters, soonest first. */
-export function searchEvents(db: Db, f: SearchFilters, now: Date = new Date()): EventRow[] {
-  const { statements } = preparedFor(db);
+export async function searchEvents(db: Db, f: SearchFilters, now: Date = new Date()): Promise<EventRow[]> {
   const p = plan(f, now);
   const ranges = (p.cells?.length ?? 0) * (p.genres ? 2 : 1);
   // A circle too wide for the grid: its box still narrows the date-ordered read.
@@ -211,14 +183,6 @@ export function searchEvents(db: Db, f: SearchFilters, now: Date = new Date()): 
       p.params[`in${i}`] = p.inside[i] ? 1 : 0;
     });
   if (!cells && !p.genres && f.genere && f.genere !== ANY_GENRE) p.where.push("genere IN (@genere, @any)");
-  const key = `${p.where.join("|")}#${cells?.length ?? 0}#${p.genres ? 1 : 0}#${p.km ? 1 : 0}`;
-  let stmt = statements.get(key);
-  if (!stmt) {
-    // Each shape of search (filters, number of cells) is prepared once; requests that keep
-    // making new shapes must not make the cache grow without end.
-    if (statements.size >= MAX_STATEMENTS) statements.clear();
-    stmt = db.prepare(sqlOf(p, cells?.length ?? 0)).raw(true);
-    statements.set(key, stmt);
-  }
-  return (stmt.all(p.params) as unknown[][]).map(rowOf);
+  // Each shape of search (filters, number of cells) makes one text, prepared once by the handle.
+  return (await db.rows(sqlOf(p, cells?.length ?? 0), p.params)).map(rowOf);
 }

@@ -37,17 +37,15 @@ const GENRES_USED = ["Rock", "Jazz", "Pop", ANY_GENRE, "Blues"];
 let db: Db;
 let all: EventRow[];
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDb(":memory:");
   const rnd = random(7);
-  db.prepare(
+  await db.run(
     "INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, nom) VALUES ('o@x.test', 'x', 'Promotor', 1, 'O')",
-  ).run();
-  const insert = db.prepare(
-    `INSERT INTO esdeveniment (idPromotor, nom, genere, pressupost, data, latitud, longitud, tancat)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
+  const insert = `INSERT INTO esdeveniment (idPromotor, nom, genere, pressupost, data, latitud, longitud, tancat)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?)`;
+  await db.tx(async () => {
     let i = 0;
     for (const s of SPOTS)
       for (let k = 0; k < s.n; k++) {
@@ -56,7 +54,7 @@ beforeAll(() => {
         when.setHours(12 + Math.floor(rnd() * 3) * 4, 0, 0, 0);
         const spread = rnd() < 0.2 ? 4 : 0.8;
         const lng = Math.max(-180, Math.min(180, s.lng + (rnd() - 0.5) * spread));
-        insert.run(
+        await db.run(insert, [
           `E${i++}`,
           GENRES_USED[Math.floor(rnd() * GENRES_USED.length)],
           Math.round(rnd() * 20) * 100,
@@ -64,10 +62,10 @@ beforeAll(() => {
           s.lat + (rnd() - 0.5) * spread,
           lng,
           rnd() < 0.1 ? 1 : 0,
-        );
+        ]);
       }
-  })();
-  all = db.prepare("SELECT * FROM esdeveniment").all() as EventRow[];
+  });
+  all = await db.all<EventRow>("SELECT * FROM esdeveniment");
 });
 afterAll(() => db.close());
 
@@ -139,14 +137,14 @@ function randomRequest(rnd: () => number): SearchFilters {
 }
 
 describe("indexed search against the row-by-row reading", () => {
-  it("gives the same events, in the same order, with the same fields, for random requests", () => {
+  it("gives the same events, in the same order, with the same fields, for random requests", async () => {
     const rnd = random(99);
     let full = 0;
     let empty = 0;
     for (let i = 0; i < 600; i++) {
       const f = randomRequest(rnd);
       const want = reference(f);
-      const got = searchEvents(db, f, NOW);
+      const got = await searchEvents(db, f, NOW);
       expect(got, JSON.stringify(f)).toEqual(want);
       if (want.length === SEARCH_LIMIT) full++;
       if (want.length === 0) empty++;
@@ -162,7 +160,7 @@ describe("indexed search against the row-by-row reading", () => {
     ["a centre off the globe", { latitud: 120, longitud: 2, distancia: 100_000 }],
     ["a circle wider than the grid reads by cells", { latitud: 41, longitud: 2, distancia: 9_000_000 }],
     ["a point search (distance 0)", { latitud: 41.39, longitud: 2.17, distancia: 0 }],
-  ])("handles %s as the reference does", (_name, part) => {
+  ])("handles %s as the reference does", async (_name, part) => {
     const f: SearchFilters = {
       latitud: null,
       longitud: null,
@@ -174,7 +172,9 @@ describe("indexed search against the row-by-row reading", () => {
       preuFi: null,
       ...part,
     };
-    expect(searchEvents(db, f, NOW)).toEqual(reference(f));
-    expect(searchEvents(db, { ...f, genere: "Jazz" }, NOW)).toEqual(reference({ ...f, genere: "Jazz" }));
+    expect(await searchEvents(db, f, NOW)).toEqual(reference(f));
+    expect(await searchEvents(db, { ...f, genere: "Jazz" }, NOW)).toEqual(
+      reference({ ...f, genere: "Jazz" }),
+    );
   });
 });
