@@ -27,7 +27,7 @@ try {
 // The seeding talks to the server in-process; limits meant for outside clients do not apply.
 const app = await buildApp({ ...config, rateLimit: false }, { logger: false });
 await app.ready();
-const users = (app.db.prepare("SELECT COUNT(*) AS n FROM usuari").get() as { n: number }).n;
+const users = (await app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM usuari"))!.n;
 if (users === 0) {
   console.log("trovalia: filling the demo marketplace ...");
   try {

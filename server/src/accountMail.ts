@@ -62,34 +62,35 @@ const PAGE_PATH: Record<TokenKind, string> = {
 };
 
 /** A new one-time token of that kind for the user; only its hash is kept. */
-export function newMailToken(db: Db, userId: number, kind: TokenKind): string {
+export async function newMailToken(db: Db, userId: number, kind: TokenKind): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const expires = new Date(Date.now() + LIFETIME_MS[kind]).toISOString();
-  db.prepare("INSERT INTO token_correu (hash, idUsuari, tipus, caducitat) VALUES (?, ?, ?, ?)").run(
+  await db.run("INSERT INTO token_correu (hash, idUsuari, tipus, caducitat) VALUES (?, ?, ?, ?)", [
     hashKey(token),
     userId,
     kind,
     expires,
-  );
+  ]);
   return token;
 }
 
 /** The user of a valid, unused, unexpired token; null otherwise. Does not use it up. */
-export function tokenUser(db: Db, token: string, kind: TokenKind): number | null {
-  const row = db
-    .prepare("SELECT idUsuari, caducitat, usat FROM token_correu WHERE hash = ? AND tipus = ?")
-    .get(hashKey(token), kind) as { idUsuari: number; caducitat: string; usat: number } | undefined;
+export async function tokenUser(db: Db, token: string, kind: TokenKind): Promise<number | null> {
+  const row = await db.get<{ idUsuari: number; caducitat: string; usat: number }>(
+    "SELECT idUsuari, caducitat, usat FROM token_correu WHERE hash = ? AND tipus = ?",
+    [hashKey(token), kind],
+  );
   if (!row || row.usat || Date.parse(row.caducitat) < Date.now()) return null;
   return row.idUsuari;
 }
 
 /** Marks every token of that kind of the user as used. */
-export function useUpTokens(db: Db, userId: number, kind: TokenKind): void {
-  db.prepare("UPDATE token_correu SET usat = 1 WHERE idUsuari = ? AND tipus = ?").run(userId, kind);
+export async function useUpTokens(db: Db, userId: number, kind: TokenKind): Promise<void> {
+  await db.run("UPDATE token_correu SET usat = 1 WHERE idUsuari = ? AND tipus = ?", [userId, kind]);
 }
 
 export async function sendAccountMail(app: FastifyInstance, user: UserRow, kind: TokenKind): Promise<void> {
-  const token = newMailToken(app.db, user.id, kind);
+  const token = await newMailToken(app.db, user.id, kind);
   const link = `${app.config.publicUrl}${PAGE_PATH[kind]}?token=${encodeURIComponent(token)}`;
   const mail = MAILS[kind][langOf(user.idioma)];
   await app.mailer.send({

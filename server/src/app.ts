@@ -99,7 +99,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("mailer", opts.mailer ?? createMailer(config));
   app.addHook("onClose", async () => {
     app.mailer.close();
-    if (!opts.db) db.close();
+    if (!opts.db) await db.close();
     if (redis) await closeRedis(redis);
   });
 

@@ -26,14 +26,18 @@ export function hashKey(key: string): string {
 export const idleCutoff = (maxIdleDays: number) => new Date(Date.now() - maxIdleDays * DAY_MS).toISOString();
 
 /** A new random API key for the user; only its hash is stored. Keys idle too long go meanwhile. */
-export function issueKey(db: Db, userId: number, maxIdleDays = DEFAULT_KEY_MAX_IDLE_DAYS): string {
+export async function issueKey(
+  db: Db,
+  userId: number,
+  maxIdleDays = DEFAULT_KEY_MAX_IDLE_DAYS,
+): Promise<string> {
   const key = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM clau_api WHERE usat < ?").run(idleCutoff(maxIdleDays));
-  db.prepare("INSERT INTO clau_api (hash, idUsuari, usat) VALUES (?, ?, ?)").run(
+  await db.run("DELETE FROM clau_api WHERE usat < ?", [idleCutoff(maxIdleDays)]);
+  await db.run("INSERT INTO clau_api (hash, idUsuari, usat) VALUES (?, ?, ?)", [
     hashKey(key),
     userId,
     new Date().toISOString(),
-  );
+  ]);
   return key;
 }
 
@@ -47,42 +51,45 @@ export function requestKey(request: FastifyRequest): string | undefined {
  * The user a key belongs to. A key unused for more than `maxIdleDays` is refused and deleted; a
  * valid one has its last use brought up to date (at most once an hour).
  */
-export function userFromKey(
+export async function userFromKey(
   db: Db,
   key: string | undefined | null,
   maxIdleDays = DEFAULT_KEY_MAX_IDLE_DAYS,
-): UserRow | null {
+): Promise<UserRow | null> {
   if (typeof key !== "string") return null;
   const k = key.trim();
   if (k.length < 16 || k.length > 200) return null;
   const hash = hashKey(k);
-  const row = db.prepare("SELECT idUsuari, usat, creationDate FROM clau_api WHERE hash = ?").get(hash) as
-    { idUsuari: number; usat: string | null; creationDate: string } | undefined;
+  const row = await db.get<{ idUsuari: number; usat: string | null; creationDate: string }>(
+    "SELECT idUsuari, usat, creationDate FROM clau_api WHERE hash = ?",
+    [hash],
+  );
   if (!row) return null;
   const now = Date.now();
   const last = Date.parse(row.usat ?? row.creationDate);
   if (!(now - last <= maxIdleDays * DAY_MS)) {
-    db.prepare("DELETE FROM clau_api WHERE hash = ?").run(hash);
+    await db.run("DELETE FROM clau_api WHERE hash = ?", [hash]);
     keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
     return null;
   }
   if (now - last >= TOUCH_EVERY_MS) {
-    db.prepare("UPDATE clau_api SET usat = ? WHERE hash = ?").run(new Date(now).toISOString(), hash);
+    await db.run("UPDATE clau_api SET usat = ? WHERE hash = ?", [new Date(now).toISOString(), hash]);
   }
-  return userById(db, row.idUsuari);
+  return await userById(db, row.idUsuari);
 }
 
 /** Deletes one key (sign-out); its open connections end at once. */
-export function revokeKey(db: Db, key: string): void {
+export async function revokeKey(db: Db, key: string): Promise<void> {
   const hash = hashKey(key.trim());
-  const row = db.prepare("DELETE FROM clau_api WHERE hash = ? RETURNING idUsuari").get(hash) as
-    { idUsuari: number } | undefined;
+  const row = await db.get<{ idUsuari: number }>("DELETE FROM clau_api WHERE hash = ? RETURNING idUsuari", [
+    hash,
+  ]);
   if (row) keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
 }
 
 /** Deletes every key of a user but the one kept (a password change keeps the changer's own). */
-export function revokeUserKeys(db: Db, userId: number, keepHash?: string): void {
-  db.prepare("DELETE FROM clau_api WHERE idUsuari = ? AND hash IS NOT ?").run(userId, keepHash ?? null);
+export async function revokeUserKeys(db: Db, userId: number, keepHash?: string): Promise<void> {
+  await db.run("DELETE FROM clau_api WHERE idUsuari = ? AND hash IS NOT ?", [userId, keepHash ?? null]);
   keyEvents.emit("keysRevoked", { db, userId });
 }
 
@@ -92,7 +99,7 @@ export function revokeUserKeys(db: Db, userId: number, keepHash?: string): void 
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const key = requestKey(request);
-  const user = userFromKey(request.server.db, key, request.server.config.keyMaxIdleDays);
+  const user = await userFromKey(request.server.db, key, request.server.config.keyMaxIdleDays);
   if (!user) {
     await reply.code(200).send(fail(request, "notSignedIn"));
     return;

@@ -28,10 +28,10 @@ describe("device tokens", () => {
     const a = await signedInUser(t.app, "Music");
     const b = await signedInUser(t.app, "Promotor");
     await signIn(a, "shared-tablet-0000001");
-    expect(devicesOf(a)).toEqual(["shared-tablet-0000001"]);
+    expect(await devicesOf(a)).toEqual(["shared-tablet-0000001"]);
     await signIn(b, "  shared-tablet-0000001 ");
-    expect(devicesOf(a)).toEqual([]);
-    expect(devicesOf(b)).toEqual(["shared-tablet-0000001"]);
+    expect(await devicesOf(a)).toEqual([]);
+    expect(await devicesOf(b)).toEqual(["shared-tablet-0000001"]);
   });
 
   it("keeps every device a user signs in on, newest first", async () => {
@@ -39,7 +39,7 @@ describe("device tokens", () => {
     await signIn(a, "phone-of-a-00000001");
     await new Promise((r) => setTimeout(r, 5));
     await signIn(a, "tablet-of-a-0000001");
-    expect(devicesOf(a)).toEqual(["tablet-of-a-0000001", "phone-of-a-00000001"]);
+    expect(await devicesOf(a)).toEqual(["tablet-of-a-0000001", "phone-of-a-00000001"]);
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe("device tokens", () => {
   ])("links nothing for a sign-in with %s", async (_what, token) => {
     const a = await signedInUser(t.app, "Music");
     expect((await signIn(a, token)).error).toBe(0);
-    expect(devicesOf(a)).toEqual([]);
+    expect(await devicesOf(a)).toEqual([]);
   });
 
   it("does not move a device on a failed sign-in", async () => {
@@ -63,7 +63,7 @@ describe("device tokens", () => {
       payload: { correu: b.correu, contrasenya: "wrong-password", token: "phone-kept-by-a-0001" },
     });
     expect(res.json().error).toBe(1);
-    expect(devicesOf(a)).toEqual(["phone-kept-by-a-0001"]);
+    expect(await devicesOf(a)).toEqual(["phone-kept-by-a-0001"]);
   });
 
   it.each([
@@ -89,8 +89,8 @@ describe("device tokens", () => {
     await signIn(a, "phone-kept-by-a-0002");
     const res = await t.app.inject({ ...request(b), headers: { authorization: b.clauApi } });
     expect(res.statusCode).toBe(200);
-    expect(devicesOf(a)).toEqual(["phone-kept-by-a-0002"]);
-    expect(devicesOf(b)).toEqual([]);
+    expect(await devicesOf(a)).toEqual(["phone-kept-by-a-0002"]);
+    expect(await devicesOf(b)).toEqual([]);
   });
 
   it("unlinks the device a user signs out on, and only that user's link of it", async () => {
@@ -108,17 +108,17 @@ describe("device tokens", () => {
       });
     // Naming another user's device unlinks nothing of his.
     expect((await logout(b.clauApi, "phone-of-a-signout-1")).json().error).toBe(0);
-    expect(devicesOf(a)).toEqual(["tablet-of-a-signout1", "phone-of-a-signout-1"]);
-    expect(devicesOf(b)).toEqual(["phone-of-b-signout-1"]);
+    expect(await devicesOf(a)).toEqual(["tablet-of-a-signout1", "phone-of-a-signout-1"]);
+    expect(await devicesOf(b)).toEqual(["phone-of-b-signout-1"]);
     expect((await logout(signedIn.result.clauApi, " phone-of-a-signout-1 ")).json().error).toBe(0);
-    expect(devicesOf(a)).toEqual(["tablet-of-a-signout1"]);
+    expect(await devicesOf(a)).toEqual(["tablet-of-a-signout1"]);
   });
 
   it("links nothing at registration, before the account proves its address", async () => {
     const body = signUpBody("Music", { token: "phone-at-signup-0001" });
     const reg = await t.app.inject({ method: "POST", url: `${API}/usuari/registre`, payload: body });
     expect(reg.json().error).toBe(0);
-    expect(deviceTokensOf(t.app.db, Number(reg.json().result.id))).toEqual([]);
+    expect(await deviceTokensOf(t.app.db, Number(reg.json().result.id))).toEqual([]);
   });
 
   it("never writes a device token into the session record", async () => {

@@ -145,7 +145,8 @@ describe("writes and a killed server", () => {
     for (let life = 0; life < LIVES; life++) {
       if (life > 0) await server.start();
       let acked = 0;
-      let killing: Promise<void> | null = null;
+      // Set by the workers: typed so that it is not taken for null after them.
+      let killing = null as Promise<void> | null;
       const worker = async () => {
         while (!killing) {
           try {

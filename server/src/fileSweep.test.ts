@@ -14,6 +14,7 @@ import { lutimes } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SqliteDb } from "./db/store";
 import { namedFiles, sweepFiles, TEMP_STALE_MS } from "./fileSweep";
 import { call, createEvent, musician, organiser } from "./routes/esdevenimentNova.testkit";
 import { JPEG, MP3_ID3, multipart, PDF, PNG } from "./routes/arxiu.testkit";
@@ -82,7 +83,7 @@ describe("sweeping the files folder", () => {
     const venue = await call(t, org, "POST", "/sala", { nom: "Sala Clap", pdf: named.venuePdf });
     expect(venue.error).toBe(0);
     await createEvent(t, org, { pdfLloc: named.eventPdf, imatge: named.eventPicture });
-    expect([...namedFiles(t.app.db)].sort()).toEqual(Object.values(named).sort());
+    expect([...(await namedFiles(t.app.db))].sort()).toEqual(Object.values(named).sort());
 
     const files = t.config.filesDir;
     for (const url of [...Object.values(named), ...unnamed]) age(path.join(files, url), GRACE + HOUR);
@@ -147,9 +148,10 @@ describe("sweeping the files folder", () => {
     try {
       const url = await upload(app, "perfil", JPEG);
       age(path.join(app.config.filesDir, url), GRACE * 2);
-      const empty = new Database(":memory:");
+      // A database without the tables.
+      const empty = new SqliteDb(new Database(":memory:"));
       await expect(sweepFiles(empty, app.config.filesDir, GRACE)).rejects.toThrow();
-      empty.close();
+      await empty.close();
       expect(existsSync(path.join(app.config.filesDir, url))).toBe(true);
     } finally {
       await app.close();

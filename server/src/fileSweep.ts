@@ -25,18 +25,15 @@ const REFERENCE = new RegExp(`(?:^|/)((?:${MEDIA_KINDS.join("|")})/[0-9a-f]{32}\
 export const TEMP_STALE_MS = 60 * 60 * 1000;
 
 /** The stored files the records name, as "<kind>/<name>". */
-export function namedFiles(db: Db): Set<string> {
+export async function namedFiles(db: Db): Promise<Set<string>> {
   const named = new Set<string>();
   const add = (v: unknown) => {
     const m = typeof v === "string" ? REFERENCE.exec(v.trim()) : null;
     if (m) named.add(m[1]);
   };
   for (const { table, names, lists } of NAMED_IN) {
-    const rows = db
-      .prepare(`SELECT ${[...names, ...lists].join(", ")} FROM ${table}`)
-      .raw()
-      .all();
-    for (const row of rows as unknown[][]) {
+    const rows = await db.rows(`SELECT ${[...names, ...lists].join(", ")} FROM ${table}`);
+    for (const row of rows) {
       row.slice(0, names.length).forEach(add);
       for (const list of row.slice(names.length)) {
         try {
@@ -87,7 +84,7 @@ export async function sweepFiles(
   graceMs: number,
   now = Date.now(),
 ): Promise<string[]> {
-  const named = namedFiles(db);
+  const named = await namedFiles(db);
   const removed: string[] = [];
   for (const kind of MEDIA_KINDS) {
     const files = await filesIn(path.join(filesDir, kind), (n) => GENERATED.test(n));

@@ -98,9 +98,9 @@ describe("sign-out", () => {
 
     const reg = await post("/usuari/registre", signUpBody("Music"));
     expect((await post("/usuari/logout", {}, reg.result.clauApi)).error).toBe(0);
-    const left = t.app.db
-      .prepare("SELECT COUNT(*) AS n FROM clau_api WHERE idUsuari = ?")
-      .get(Number(reg.result.id));
+    const left = await t.app.db.get("SELECT COUNT(*) AS n FROM clau_api WHERE idUsuari = ?", [
+      Number(reg.result.id),
+    ]);
     expect(left).toEqual({ n: 0 });
   });
 });
@@ -162,15 +162,13 @@ describe("password change", () => {
 });
 
 describe("idle keys", () => {
-  const lastUse = (key: string) =>
-    (
-      t.app.db.prepare("SELECT usat FROM clau_api WHERE hash = ?").get(hashKey(key)) as
-        { usat: string } | undefined
-    )?.usat;
+  const lastUse = async (key: string) =>
+    (await t.app.db.get<{ usat: string }>("SELECT usat FROM clau_api WHERE hash = ?", [hashKey(key)]))?.usat;
   const setLastUse = (key: string, msAgo: number) =>
-    t.app.db
-      .prepare("UPDATE clau_api SET usat = ? WHERE hash = ?")
-      .run(new Date(Date.now() - msAgo).toISOString(), hashKey(key));
+    t.app.db.run("UPDATE clau_api SET usat = ? WHERE hash = ?", [
+      new Date(Date.now() - msAgo).toISOString(),
+      hashKey(key),
+    ]);
 
   it.each([
     ["half an hour", DAY / 48, true, "kept as it was"],
@@ -180,10 +178,10 @@ describe("idle keys", () => {
     ["a year", 365 * DAY, false, "deleted"],
   ])("a key unused for %s (%d ms) works: %s; its last use is %s", async (_what, ago, valid, stored) => {
     const u = await signedInUser(t.app, "Promotor");
-    setLastUse(u.clauApi, ago);
-    const before = lastUse(u.clauApi)!;
+    await setLastUse(u.clauApi, ago);
+    const before = (await lastUse(u.clauApi))!;
     expect(await works(u, u.clauApi)).toBe(valid);
-    const after = lastUse(u.clauApi);
+    const after = await lastUse(u.clauApi);
     if (stored === "deleted") expect(after).toBeUndefined();
     else if (stored === "kept as it was") expect(after).toBe(before);
     else expect(Date.now() - Date.parse(after!)).toBeLessThan(60_000);
@@ -192,17 +190,17 @@ describe("idle keys", () => {
   it("refuses an idle key at session restore and at the relay", async () => {
     const u = await signedInUser(t.app, "Music");
     const other = await anotherKey(u);
-    setLastUse(u.clauApi, 91 * DAY);
+    await setLastUse(u.clauApi, 91 * DAY);
     expect((await post("/usuari/obtenirSessioUsuari", { clauApi: u.clauApi })).result).toEqual({});
-    setLastUse(other, 91 * DAY);
+    await setLastUse(other, 91 * DAY);
     await expect(connect(other)).rejects.toThrow("unauthorized");
   });
 
   it("sweeps every idle key when someone signs in", async () => {
     const idle = await signedInUser(t.app, "Music");
-    setLastUse(idle.clauApi, 120 * DAY);
+    await setLastUse(idle.clauApi, 120 * DAY);
     await signedInUser(t.app, "Promotor");
-    expect(lastUse(idle.clauApi)).toBeUndefined();
+    expect(await lastUse(idle.clauApi)).toBeUndefined();
   });
 
   it("follows KEY_MAX_IDLE_DAYS", async () => {
@@ -210,9 +208,10 @@ describe("idle keys", () => {
     try {
       const u = await signedInUser(short.app, "Promotor");
       const set = (days: number) =>
-        short.app.db
-          .prepare("UPDATE clau_api SET usat = ? WHERE hash = ?")
-          .run(new Date(Date.now() - days * DAY).toISOString(), hashKey(u.clauApi));
+        short.app.db.run("UPDATE clau_api SET usat = ? WHERE hash = ?", [
+          new Date(Date.now() - days * DAY).toISOString(),
+          hashKey(u.clauApi),
+        ]);
       const read = async () =>
         (
           await short.app.inject({
@@ -221,9 +220,9 @@ describe("idle keys", () => {
             headers: { authorization: u.clauApi },
           })
         ).json().error;
-      set(6);
+      await set(6);
       expect(await read()).toBe(0);
-      set(8);
+      await set(8);
       expect(await read()).toBe(1);
     } finally {
       await short.close();

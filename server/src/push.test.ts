@@ -61,21 +61,24 @@ async function notify(body: unknown, authorization?: string) {
   });
 }
 
-const messages = (device: string) => noticesFor(t.app.db, device).map((n) => n.message);
+const messages = async (device: string) => (await noticesFor(t.app.db, device)).map((n) => n.message);
 const handle = (u: TestUser) => handleOf(t.app.db, Number(u.id));
 
 describe("push notices", () => {
   it("delivers a chat notice to every device of the user the handle names, skipping a null entry", async () => {
-    const res = await notify(chatNotice([handle(m), null], "Anna: Podeu tocar?"), `Bearer ${org.clauApi}`);
+    const res = await notify(
+      chatNotice([await handle(m), null], "Anna: Podeu tocar?"),
+      `Bearer ${org.clauApi}`,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ error: 0, result: { enviades: 2 } });
-    expect(messages("music-phone-0000001")).toEqual(["Anna: Podeu tocar?"]);
-    expect(messages("music-tablet-000001")).toEqual(["Anna: Podeu tocar?"]);
-    expect(noticesFor(t.app.db, "music-phone-0000001")[0]).toMatchObject({
+    expect(await messages("music-phone-0000001")).toEqual(["Anna: Podeu tocar?"]);
+    expect(await messages("music-tablet-000001")).toEqual(["Anna: Podeu tocar?"]);
+    expect((await noticesFor(t.app.db, "music-phone-0000001"))[0]).toMatchObject({
       title: "Tens missatges nous",
       profile: "dev",
     });
-    expect(messages("org-phone-000000001")).toEqual([]);
+    expect(await messages("org-phone-000000001")).toEqual([]);
   });
 
   it.each([
@@ -83,14 +86,17 @@ describe("push notices", () => {
     ["a musician with a conversation but no candidature", () => talker, () => org],
     ["an organiser to that musician", () => org, () => talker],
   ])("lets %s notify", async (_what, from, to) => {
-    const res = await notify(chatNotice([handle(to())], `${from().id} says hi`), `Bearer ${from().clauApi}`);
+    const res = await notify(
+      chatNotice([await handle(to())], `${from().id} says hi`),
+      `Bearer ${from().clauApi}`,
+    );
     expect(res.json()).toMatchObject({ error: 0, result: { enviades: 1 } });
   });
 
   it("takes the key bare as well, as the REST API does", async () => {
-    const res = await notify(chatNotice([handle(org)], "bare key"), m.clauApi);
+    const res = await notify(chatNotice([await handle(org)], "bare key"), m.clauApi);
     expect(res.json().error).toBe(0);
-    expect(messages("org-phone-000000001")).toContain("bare key");
+    expect(await messages("org-phone-000000001")).toContain("bare key");
   });
 
   it.each([
@@ -98,10 +104,10 @@ describe("push notices", () => {
     ["an unknown key", () => "Bearer not-a-key-of-anybody-0123456789"],
     ["a key under another scheme", () => `Basic ${org.clauApi}`],
   ])("refuses a notice with %s and records nothing", async (_what, header) => {
-    const res = await notify(chatNotice([handle(m)], "refused: no key"), header());
+    const res = await notify(chatNotice([await handle(m)], "refused: no key"), header());
     expect(res.statusCode).toBe(401);
     expect(res.json().error).toBe(1);
-    expect(messages("music-phone-0000001")).not.toContain("refused: no key");
+    expect(await messages("music-phone-0000001")).not.toContain("refused: no key");
   });
 
   it("refuses the key of an account not yet activated", async () => {
@@ -111,29 +117,29 @@ describe("push notices", () => {
       payload: signUpBody("Music"),
     });
     const key = reg.json().result.clauApi as string;
-    const res = await notify(chatNotice([handle(m)], "refused: inactive"), `Bearer ${key}`);
+    const res = await notify(chatNotice([await handle(m)], "refused: inactive"), `Bearer ${key}`);
     expect(res.statusCode).toBe(401);
-    expect(messages("music-phone-0000001")).not.toContain("refused: inactive");
+    expect(await messages("music-phone-0000001")).not.toContain("refused: inactive");
   });
 
   it.each([
-    ["a user he shares no chat with", () => [handle(stranger)]],
-    ["himself", () => [handle(org)]],
-    ["a handle nobody was given", () => ["AAAAAAAAAAAAAAAAAAAAAAAA"]],
-    ["a device token instead of a handle", () => ["music-phone-0000001"]],
-    ["a good handle beside a bad one", () => [handle(m), handle(stranger)]],
+    ["a user he shares no chat with", async () => [await handle(stranger)]],
+    ["himself", async () => [await handle(org)]],
+    ["a handle nobody was given", async () => ["AAAAAAAAAAAAAAAAAAAAAAAA"]],
+    ["a device token instead of a handle", async () => ["music-phone-0000001"]],
+    ["a good handle beside a bad one", async () => [await handle(m), await handle(stranger)]],
   ])("refuses a notice to %s and records nothing", async (_what, tokens) => {
-    const res = await notify(chatNotice(tokens(), "refused: no chat"), `Bearer ${org.clauApi}`);
+    const res = await notify(chatNotice(await tokens(), "refused: no chat"), `Bearer ${org.clauApi}`);
     expect(res.json()).toMatchObject({ error: 1, missatge: expect.stringMatching(/conversación/) });
     for (const d of ["music-phone-0000001", "stranger-phone-0001", "org-phone-000000001"])
-      expect(messages(d)).not.toContain("refused: no chat");
+      expect(await messages(d)).not.toContain("refused: no chat");
   });
 
   it.each([
     ["a title over 200 characters", { android: { title: "T".repeat(201), message: "x" } }, "title"],
     ["a text over 5,300 characters", { android: { title: "T", message: "x".repeat(5301) } }, "message"],
   ])("refuses %s, naming the field", async (_what, notification, field) => {
-    const res = await notify({ tokens: [handle(m)], notification }, `Bearer ${org.clauApi}`);
+    const res = await notify({ tokens: [await handle(m)], notification }, `Bearer ${org.clauApi}`);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.error).toBe(1);
@@ -144,7 +150,7 @@ describe("push notices", () => {
   it("refuses a body over its size limit before reading it", async () => {
     const res = await notify(
       {
-        tokens: [handle(m)],
+        tokens: [await handle(m)],
         notification: { android: { title: "T", message: "x" } },
         pad: "y".repeat(60_000),
       },
@@ -182,19 +188,19 @@ describe("push notices", () => {
     expect(phone.json().result.token).toBe("fcm-token-1");
   });
 
-  it("sendPush records once per distinct token", () => {
-    expect(sendPush(t.app.db, ["x1", "x1", "", null, "x2"], { title: "T", text: "hello" })).toBe(2);
+  it("sendPush records once per distinct token", async () => {
+    expect(await sendPush(t.app.db, ["x1", "x1", "", null, "x2"], { title: "T", text: "hello" })).toBe(2);
   });
 });
 
 describe("push handles", () => {
-  it("gives each user one lasting handle that only the service resolves to him", () => {
-    const [a, b] = [handle(org), handle(m)];
-    expect(handle(org)).toBe(a);
+  it("gives each user one lasting handle that only the service resolves to him", async () => {
+    const [a, b] = [await handle(org), await handle(m)];
+    expect(await handle(org)).toBe(a);
     expect(a).not.toBe(b);
     expect(a).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(userOfHandle(t.app.db, a)).toBe(Number(org.id));
-    expect(userOfHandle(t.app.db, b)).toBe(Number(m.id));
+    expect(await userOfHandle(t.app.db, a)).toBe(Number(org.id));
+    expect(await userOfHandle(t.app.db, b)).toBe(Number(m.id));
   });
 
   it.each([
@@ -204,7 +210,7 @@ describe("push handles", () => {
     ["SQL", "' OR 1=1 --"],
     ["not a text", 42],
     ["nothing", null],
-  ])("resolves %s to nobody", (_what, h) => {
-    expect(userOfHandle(t.app.db, h)).toBeNull();
+  ])("resolves %s to nobody", async (_what, h) => {
+    expect(await userOfHandle(t.app.db, h)).toBeNull();
   });
 });

@@ -14,23 +14,41 @@ export interface PushNotice {
   data?: Record<string, unknown>;
 }
 
+/** Stores a notice for every distinct token given (null or empty entries skipped); returns those. */
+async function storeNotices(
+  db: Db,
+  tokens: (string | null | undefined)[],
+  notice: PushNotice,
+  profile: string,
+): Promise<string[]> {
+  const unique = [...new Set(tokens.filter((t): t is string => typeof t === "string" && t.trim() !== ""))];
+  await db.tx(async () => {
+    for (const t of unique)
+      await db.run("INSERT INTO push_avis (token, title, message, data, profile) VALUES (?, ?, ?, ?, ?)", [
+        t,
+        notice.title,
+        notice.text,
+        JSON.stringify(notice.data ?? {}),
+        profile,
+      ]);
+  });
+  return unique;
+}
+
+/** Browsers among the devices also get it through their push service; its failures are its own. */
+function sendToBrowsers(db: Db, tokens: string[], notice: PushNotice): void {
+  void sendWebPush(db, tokens, notice).catch(() => undefined);
+}
+
 /** Records a notice for every token given (null or empty entries are skipped); returns how many. */
-export function sendPush(
+export async function sendPush(
   db: Db,
   tokens: (string | null | undefined)[],
   notice: PushNotice,
   profile = "",
-): number {
-  const insert = db.prepare(
-    "INSERT INTO push_avis (token, title, message, data, profile) VALUES (?, ?, ?, ?, ?)",
-  );
-  const unique = [...new Set(tokens.filter((t): t is string => typeof t === "string" && t.trim() !== ""))];
-  db.transaction(() => {
-    for (const t of unique)
-      insert.run(t, notice.title, notice.text, JSON.stringify(notice.data ?? {}), profile);
-  })();
-  // Browsers among the devices also get it through their push service; its failures are its own.
-  void sendWebPush(db, unique, notice).catch(() => undefined);
+): Promise<number> {
+  const unique = await storeNotices(db, tokens, notice, profile);
+  sendToBrowsers(db, unique, notice);
   return unique.length;
 }
 
@@ -42,10 +60,11 @@ export interface StoredNotice {
   creationDate: string;
 }
 
-export function noticesFor(db: Db, token: string): StoredNotice[] {
-  const rows = db
-    .prepare("SELECT title, message, data, profile, creationDate FROM push_avis WHERE token = ? ORDER BY id")
-    .all(token) as (Omit<StoredNotice, "data"> & { data: string })[];
+export async function noticesFor(db: Db, token: string): Promise<StoredNotice[]> {
+  const rows = await db.all<Omit<StoredNotice, "data"> & { data: string }>(
+    "SELECT title, message, data, profile, creationDate FROM push_avis WHERE token = ? ORDER BY id",
+    [token],
+  );
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as Record<string, unknown> }));
 }
 
@@ -118,7 +137,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       },
       schema: { body: noticeBody },
       preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-        const user = userFromKey(db, keyOf(request.headers.authorization), app.config.keyMaxIdleDays);
+        const user = await userFromKey(db, keyOf(request.headers.authorization), app.config.keyMaxIdleDays);
         if (!user || !user.verificat) {
           await reply.code(401).send(fail(request, "notSignedIn"));
           return;
@@ -134,12 +153,21 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       if (title.trim() === "" && text.trim() === "") return fail(request, "emptyNotice");
       // A recipient not known yet (the app has no handle for him) is left out.
       const named = request.body.tokens.filter((h): h is string => typeof h === "string" && h !== "");
-      const recipients = named.map((h) => userOfHandle(db, h));
-      if (recipients.some((u) => u === null || !shareChat(db, me.id, u)))
-        return fail(request, "noticeNoChat");
-      const devices = [...new Set(recipients as number[])].flatMap((u) => deviceTokensOf(db, u));
-      const sent = sendPush(db, devices, { title, text }, request.body.profile ?? "");
-      return ok({ enviades: sent });
+      // Who may be told is decided on the same data the notices are stored with.
+      const sent = await db.tx(async () => {
+        const recipients: number[] = [];
+        for (const h of named) {
+          const u = await userOfHandle(db, h);
+          if (u === null || !(await shareChat(db, me.id, u))) return null;
+          recipients.push(u);
+        }
+        const devices: string[] = [];
+        for (const u of new Set(recipients)) devices.push(...(await deviceTokensOf(db, u)));
+        return storeNotices(db, devices, { title, text }, request.body.profile ?? "");
+      });
+      if (sent === null) return fail(request, "noticeNoChat");
+      sendToBrowsers(db, sent, { title, text });
+      return ok({ enviades: sent.length });
     },
   );
 
@@ -162,7 +190,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       // A phone brings the token its platform gave it; a browser gets a new one.
       const given = request.body?.token?.trim();
       const device = given || randomBytes(24).toString("base64url");
-      app.db.prepare("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)").run(device);
+      await app.db.run("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)", [device]);
       return ok({ token: device });
     },
   );

@@ -7,21 +7,24 @@ import type { Db } from "./db/index";
 const HANDLE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The user's handle, made the first time it is asked for. */
-export function handleOf(db: Db, userId: number): string {
-  const found = db.prepare("SELECT handle FROM push_destinatari WHERE idUsuari = ?").get(userId) as
-    { handle: string } | undefined;
+export async function handleOf(db: Db, userId: number): Promise<string> {
+  const found = await db.get<{ handle: string }>("SELECT handle FROM push_destinatari WHERE idUsuari = ?", [
+    userId,
+  ]);
   if (found) return found.handle;
-  db.prepare("INSERT INTO push_destinatari (handle, idUsuari) VALUES (?, ?) ON CONFLICT DO NOTHING").run(
+  // Two first asks at once both insert: the user's one handle is kept and both read it back.
+  await db.run("INSERT INTO push_destinatari (handle, idUsuari) VALUES (?, ?) ON CONFLICT DO NOTHING", [
     randomBytes(18).toString("base64url"),
     userId,
-  );
+  ]);
   return handleOf(db, userId);
 }
 
 /** The user a handle names, or null for anything that is not a handle given out. */
-export function userOfHandle(db: Db, handle: unknown): number | null {
+export async function userOfHandle(db: Db, handle: unknown): Promise<number | null> {
   if (typeof handle !== "string" || !HANDLE.test(handle)) return null;
-  const row = db.prepare("SELECT idUsuari FROM push_destinatari WHERE handle = ?").get(handle) as
-    { idUsuari: number } | undefined;
+  const row = await db.get<{ idUsuari: number }>("SELECT idUsuari FROM push_destinatari WHERE handle = ?", [
+    handle,
+  ]);
   return row?.idUsuari ?? null;
 }

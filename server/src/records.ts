@@ -25,14 +25,14 @@ export function salaRecord(s: SalaRow): Record<string, unknown> {
   };
 }
 
-export function salesOf(db: Db, userId: number): Record<string, unknown>[] {
-  const rows = db.prepare("SELECT * FROM sala WHERE idPromotor = ? ORDER BY idSala").all(userId) as SalaRow[];
+export async function salesOf(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  const rows = await db.all<SalaRow>("SELECT * FROM sala WHERE idPromotor = ? ORDER BY idSala", [userId]);
   return rows.map(salaRecord);
 }
 
 /** Ratings received and their average ("" when there are none). */
-export function ratingKeys(db: Db, userId: number): Record<string, unknown> {
-  const valoracionsRebudes = ratingsFor(db, userId);
+export async function ratingKeys(db: Db, userId: number): Promise<Record<string, unknown>> {
+  const valoracionsRebudes = await ratingsFor(db, userId);
   const scores = valoracionsRebudes.map((r) => Number(r.puntuacio)).filter(Number.isFinite);
   const valoracio = scores.length
     ? String(Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10)
@@ -41,14 +41,14 @@ export function ratingKeys(db: Db, userId: number): Record<string, unknown> {
 }
 
 /** The record of sign-in and session restore: the user, his venues and his unread counters. */
-export function sessionRecord(db: Db, user: UserRow): Record<string, unknown> {
-  const unread = unreadCounts(db, user.id);
+export async function sessionRecord(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const unread = await unreadCounts(db, user.id);
   return {
     ...userRecord(user),
-    sales: salesOf(db, user.id),
+    sales: await salesOf(db, user.id),
     xatsNoLlegits: String(unread.xatsNoLlegits),
     activitatsNoLlegides: String(unread.activitatsNoLlegides),
-    ...ratingKeys(db, user.id),
+    ...(await ratingKeys(db, user.id)),
   };
 }
 
@@ -65,10 +65,10 @@ export function townPrecision(v: number | null): string {
  * no e-mail, postal address or saved venues, and the point at town precision, which is enough for
  * the profile's map and the distance of a search.
  */
-export function publicRecord(db: Db, user: UserRow, self: boolean): Record<string, unknown> {
-  const rec: Record<string, unknown> = { ...userRecord(user), ...ratingKeys(db, user.id) };
+export async function publicRecord(db: Db, user: UserRow, self: boolean): Promise<Record<string, unknown>> {
+  const rec: Record<string, unknown> = { ...userRecord(user), ...(await ratingKeys(db, user.id)) };
   if (self) {
-    if (user.rol === "Promotor") rec.sales = salesOf(db, user.id);
+    if (user.rol === "Promotor") rec.sales = await salesOf(db, user.id);
     return rec;
   }
   delete rec.correu;

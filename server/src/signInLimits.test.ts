@@ -70,8 +70,8 @@ describe("wrong passwords", () => {
     ],
   ])("lock the account once the wrong %s reach the limit, from any address", async (_what, spend) => {
     const u = await signedInUser(t.app, "Music");
-    const hash = () => t.app.db.prepare("SELECT contrasenyaHash FROM usuari WHERE id = ?").get(Number(u.id));
-    const before = hash();
+    const hash = () => t.app.db.get("SELECT contrasenyaHash FROM usuari WHERE id = ?", [Number(u.id)]);
+    const before = await hash();
     await spend(u);
 
     const right = await signIn(u.correu, u.contrasenya, anyAddress());
@@ -80,7 +80,7 @@ describe("wrong passwords", () => {
     expect(change.missatge).toBe(LOCKED);
     expect(change.result?.estat).toBeUndefined();
     // The locked change changed nothing; another account is not touched.
-    expect(hash()).toEqual(before);
+    expect(await hash()).toEqual(before);
     const other = await signedInUser(t.app, "Promotor");
     expect((await signIn(other.correu, other.contrasenya, anyAddress())).error).toBe(0);
   });

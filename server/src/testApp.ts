@@ -80,7 +80,7 @@ export async function signedInUser(
   const reg = await app.inject({ method: "POST", url: "/trovalia/api/prod/usuari/registre", payload: body });
   const r = reg.json() as { error: number; missatge: string; result: { id: string } };
   if (r.error !== 0) throw new Error(`registration refused: ${r.missatge}`);
-  app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(Number(r.result.id));
+  await app.db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [Number(r.result.id)]);
   const login = await app.inject({
     method: "POST",
     url: "/trovalia/api/prod/usuari/login",

@@ -43,7 +43,7 @@ async function userSignedInWith(token: string): Promise<number> {
     payload: body,
   });
   const id = Number((reg.json() as { result: { id: string } }).result.id);
-  t.app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(id);
+  await t.app.db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [id]);
   const login = await t.app.inject({
     method: "POST",
     url: "/trovalia/api/prod/usuari/login",
@@ -54,7 +54,7 @@ async function userSignedInWith(token: string): Promise<number> {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
-const subscriptions = () => t.app.db.prepare("SELECT token, endpoint FROM web_push_subscripcio").all();
+const subscriptions = () => t.app.db.all("SELECT token, endpoint FROM web_push_subscripcio");
 
 describe("web push subscriptions", () => {
   it("serves the public key browsers subscribe with", async () => {
@@ -77,8 +77,8 @@ describe("web push subscriptions", () => {
       keys: { ...subscription().keys, auth: "newauth0123456789abc" },
     });
     expect(again.body.result!.token).toBe(token);
-    expect(subscriptions()).toEqual([{ token, endpoint: ENDPOINT }]);
-    const auth = t.app.db.prepare("SELECT auth FROM web_push_subscripcio").pluck().get();
+    expect(await subscriptions()).toEqual([{ token, endpoint: ENDPOINT }]);
+    const [auth] = await t.app.db.column("SELECT auth FROM web_push_subscripcio");
     expect(auth).toBe("newauth0123456789abc");
   });
 
@@ -92,7 +92,7 @@ describe("web push subscriptions", () => {
     const r = await saveSubscription(subscription(endpoint));
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(1);
-    expect(subscriptions()).toEqual([]);
+    expect(await subscriptions()).toEqual([]);
   });
 
   it.each([
@@ -112,7 +112,9 @@ describe("sending web push", () => {
     const token = (await saveSubscription()).body.result!.token;
     await userSignedInWith(token);
     // As the push service stores a chat notice for the device (its route's checks have their own suite).
-    expect(sendPush(t.app.db, [token], { title: "Tens missatges nous", text: "Anna: hola" }, "dev")).toBe(1);
+    expect(
+      await sendPush(t.app.db, [token], { title: "Tens missatges nous", text: "Anna: hola" }, "dev"),
+    ).toBe(1);
     await flush();
     expect(send).toHaveBeenCalledTimes(1);
     const [sub, payload, options] = send.mock.calls[0];
@@ -135,13 +137,13 @@ describe("sending web push", () => {
   it("reaches the user the browser's token was signed in with, in his language", async () => {
     const token = (await saveSubscription()).body.result!.token;
     const id = await userSignedInWith(token);
-    t.app.db.prepare("UPDATE usuari SET idioma = 'ca' WHERE id = ?").run(id);
+    await t.app.db.run("UPDATE usuari SET idioma = 'ca' WHERE id = ?", [id]);
     const texts = {
       ca: "Nova candidatura de {#nomUsuariRelacionat@}",
       en: "New candidature from {#nomUsuariRelacionat@}",
       es: "Nueva candidatura de {#nomUsuariRelacionat@}",
     };
-    expect(notifyUser(t.app.db, id, texts, { nomUsuariRelacionat: "Anna" })).toBe(1);
+    expect(await notifyUser(t.app.db, id, texts, { nomUsuariRelacionat: "Anna" })).toBe(1);
     await flush();
     expect(send).toHaveBeenCalledTimes(1);
     expect(send.mock.calls[0][0]).toEqual(subscription());
@@ -175,7 +177,7 @@ describe("sending web push", () => {
     const token = (await saveSubscription()).body.result!.token;
     send.mockRejectedValueOnce(Object.assign(new Error("push service"), { statusCode: status }));
     expect(await sendWebPush(t.app.db, [token], { title: "T", text: "x" })).toBe(0);
-    expect(subscriptions().length).toBe(kept ? 1 : 0);
+    expect((await subscriptions()).length).toBe(kept ? 1 : 0);
     // A refused subscription is never tried again.
     send.mockClear();
     await sendWebPush(t.app.db, [token], { title: "T", text: "x" });
@@ -184,10 +186,10 @@ describe("sending web push", () => {
 
   it("leaves phones' tokens to their own platform and still records every notice", async () => {
     const web = (await saveSubscription()).body.result!.token;
-    expect(sendPush(t.app.db, ["phone-token-1", web], { title: "T", text: "x" })).toBe(2);
+    expect(await sendPush(t.app.db, ["phone-token-1", web], { title: "T", text: "x" })).toBe(2);
     await flush();
     expect(send).toHaveBeenCalledTimes(1);
-    const stored = t.app.db.prepare("SELECT token FROM push_avis ORDER BY id").pluck().all();
+    const stored = await t.app.db.column("SELECT token FROM push_avis ORDER BY id");
     expect(stored).toEqual(["phone-token-1", web]);
   });
 });

@@ -59,12 +59,14 @@ export function payloadOf(notice: PushNotice): string {
 export async function sendWebPush(db: Db, tokens: string[], notice: PushNotice): Promise<number> {
   const vapid = senders.get(db);
   if (!vapid || tokens.length === 0) return 0;
-  const find = db.prepare("SELECT endpoint, p256dh, auth FROM web_push_subscripcio WHERE token = ?");
   const payload = payloadOf(notice);
   let sent = 0;
   await Promise.all(
     tokens.map(async (token) => {
-      const row = find.get(token) as { endpoint: string; p256dh: string; auth: string } | undefined;
+      const row = await db.get<{ endpoint: string; p256dh: string; auth: string }>(
+        "SELECT endpoint, p256dh, auth FROM web_push_subscripcio WHERE token = ?",
+        [token],
+      );
       if (!row) return;
       try {
         await webpush.sendNotification(
@@ -84,7 +86,7 @@ export async function sendWebPush(db: Db, tokens: string[], notice: PushNotice):
       } catch (e) {
         const status = (e as { statusCode?: number }).statusCode;
         if (status === 404 || status === 410)
-          db.prepare("DELETE FROM web_push_subscripcio WHERE token = ?").run(token);
+          await db.run("DELETE FROM web_push_subscripcio WHERE token = ?", [token]);
         // Other failures (the service busy, no network) lose only this one notice.
       }
     }),
@@ -132,20 +134,20 @@ export async function webPushRoutes(app: FastifyInstance): Promise<void> {
           .code(400)
           .send(fail(request, { key: "invalidField", vars: { camp: "subscription.endpoint" } }));
       // The same browser subscription keeps its token, so sign-ins on it move one device.
-      const token = app.db.transaction(() => {
-        const known = app.db
-          .prepare("SELECT token FROM web_push_subscripcio WHERE endpoint = ?")
-          .get(endpoint) as { token: string } | undefined;
+      const token = await app.db.tx(async () => {
+        const known = await app.db.get<{ token: string }>(
+          "SELECT token FROM web_push_subscripcio WHERE endpoint = ?",
+          [endpoint],
+        );
         const t = known?.token ?? randomBytes(24).toString("base64url");
-        app.db
-          .prepare(
-            `INSERT INTO web_push_subscripcio (token, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
+        await app.db.run(
+          `INSERT INTO web_push_subscripcio (token, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
              ON CONFLICT (token) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
-          )
-          .run(t, endpoint, keys.p256dh, keys.auth);
-        app.db.prepare("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)").run(t);
+          [t, endpoint, keys.p256dh, keys.auth],
+        );
+        await app.db.run("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)", [t]);
         return t;
-      })();
+      });
       return ok({ token });
     },
   );

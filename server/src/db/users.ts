@@ -38,16 +38,14 @@ export interface UserRow {
   creationDate: string;
 }
 
-export function userById(db: Db, id: number | string): UserRow | null {
+export async function userById(db: Db, id: number | string): Promise<UserRow | null> {
   const n = Number(id);
   if (!Number.isSafeInteger(n)) return null;
-  return (db.prepare("SELECT * FROM usuari WHERE id = ?").get(n) as UserRow | undefined) ?? null;
+  return (await db.get<UserRow>("SELECT * FROM usuari WHERE id = ?", [n])) ?? null;
 }
 
-export function userByEmail(db: Db, correu: string): UserRow | null {
-  return (
-    (db.prepare("SELECT * FROM usuari WHERE correu = ?").get(correu.trim()) as UserRow | undefined) ?? null
-  );
+export async function userByEmail(db: Db, correu: string): Promise<UserRow | null> {
+  return (await db.get<UserRow>("SELECT * FROM usuari WHERE correu = ?", [correu.trim()])) ?? null;
 }
 
 /** Numbers travel as texts; a missing one as an empty text. */
@@ -111,11 +109,12 @@ export function userRecord(u: UserRow): Record<string, unknown> {
 }
 
 /** The device push tokens of a user, newest first. */
-export function deviceTokensOf(db: Db, userId: number): string[] {
+export async function deviceTokensOf(db: Db, userId: number): Promise<string[]> {
   return (
-    db
-      .prepare("SELECT token FROM token_dispositiu WHERE idUsuari = ? ORDER BY updated DESC, rowid DESC")
-      .all(userId) as { token: string }[]
+    await db.all<{ token: string }>(
+      "SELECT token FROM token_dispositiu WHERE idUsuari = ? ORDER BY updated DESC, rowid DESC",
+      [userId],
+    )
   ).map((r) => r.token);
 }
 
@@ -124,18 +123,19 @@ export function deviceTokensOf(db: Db, userId: number): string[] {
 export const MIN_DEVICE_TOKEN = 16;
 
 /** Unlinks a device from the user who signs out on it, so it is no longer told of his news. */
-export function forgetDeviceToken(db: Db, userId: number, token: string): void {
-  db.prepare("DELETE FROM token_dispositiu WHERE token = ? AND idUsuari = ?").run(token, userId);
+export async function forgetDeviceToken(db: Db, userId: number, token: string): Promise<void> {
+  await db.run("DELETE FROM token_dispositiu WHERE token = ? AND idUsuari = ?", [token, userId]);
 }
 
 /**
  * Keeps a device's push token on the user who signed in on it last. Only a sign-in on the device
  * calls this: the device sends the token its platform gave it, so holding it proves the device.
  */
-export function saveDeviceToken(db: Db, userId: number, token: string): void {
-  db.prepare(
+export async function saveDeviceToken(db: Db, userId: number, token: string): Promise<void> {
+  await db.run(
     `INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)
      ON CONFLICT (token) DO UPDATE SET idUsuari = excluded.idUsuari,
        updated = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-  ).run(token, userId);
+    [token, userId],
+  );
 }

@@ -122,7 +122,7 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
     });
     const id = Number(result.id);
     // The demo's people are known: their accounts start activated, with no mail sent round.
-    app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(id);
+    await app.db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [id]);
     const key = (await call("POST", "/usuari/login", { correu: demoMail(p.key), contrasenya: password }))
       .clauApi;
     const media: Record<string, unknown> = {

@@ -101,25 +101,26 @@ describe("the client a connection counts against", () => {
 describe("the database's file modes", () => {
   const mode = (f: string) => statSync(f).mode & 0o777;
 
-  it("creates the database, its WAL and shared-memory files readable by the owner only", () => {
+  it("creates the database, its WAL and shared-memory files readable by the owner only", async () => {
     const file = path.join(tmp(), "db", "trovalia.db");
     const db = openDb(file);
-    db.exec("CREATE TABLE t (x); INSERT INTO t VALUES (1)");
+    await db.run("CREATE TABLE t (x)");
+    await db.run("INSERT INTO t VALUES (1)");
     for (const f of [file, file + "-wal", file + "-shm"]) {
       expect(existsSync(f), f).toBe(true);
       expect(mode(f), f).toBe(0o600);
     }
-    db.close();
+    await db.close();
   });
 
-  it("narrows the files an older run left readable by others", () => {
+  it("narrows the files an older run left readable by others", async () => {
     const file = path.join(tmp(), "trovalia.db");
-    openDb(file).close();
+    await openDb(file).close();
     writeFileSync(file + "-wal", "");
     writeFileSync(file + "-shm", "");
     for (const f of [file, file + "-wal", file + "-shm"]) chmodSync(f, 0o644);
     const db = openDb(file);
     for (const f of [file, file + "-wal", file + "-shm"]) expect(mode(f), f).toBe(0o600);
-    db.close();
+    await db.close();
   });
 });

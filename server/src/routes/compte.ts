@@ -94,16 +94,22 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     { schema: { querystring: tokenQuery } },
     async (request, reply) => {
       const token = request.query.token ?? "";
-      const userId = token ? tokenUser(db, token, "activacio") : null;
-      const user = userId ? userById(db, userId) : null;
+      // Checked, activated and used up in one go: of two clicks at once, the second finds it used.
+      const user = await db.tx(async () => {
+        const userId = token ? await tokenUser(db, token, "activacio") : null;
+        const found = userId ? await userById(db, userId) : null;
+        if (found) {
+          await db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [found.id]);
+          await useUpTokens(db, found.id, "activacio");
+        }
+        return found;
+      });
       if (!user) {
         const lang = request.idioma;
         return noStore(reply.code(400)).send(
           page(lang, T.badLink[lang], `<p class="error">${T.badLink[lang]}</p>`),
         );
       }
-      db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(user.id);
-      useUpTokens(db, user.id, "activacio");
       const lang = langOf(user.idioma);
       return noStore(reply).send(page(lang, T.activated[lang], `<p>${T.activated[lang]}</p>`));
     },
@@ -114,8 +120,8 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     { schema: { querystring: tokenQuery } },
     async (request, reply) => {
       const token = request.query.token ?? "";
-      const userId = token ? tokenUser(db, token, "recuperacio") : null;
-      const user = userId ? userById(db, userId) : null;
+      const userId = token ? await tokenUser(db, token, "recuperacio") : null;
+      const user = userId ? await userById(db, userId) : null;
       if (!user) {
         const lang = request.idioma;
         return noStore(reply.code(400)).send(
@@ -143,8 +149,8 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { token = "", contrasenya = "", recontrasenya = "" } = request.body ?? {};
-      const userId = token ? tokenUser(db, token, "recuperacio") : null;
-      const user = userId ? userById(db, userId) : null;
+      const userId = token ? await tokenUser(db, token, "recuperacio") : null;
+      const user = userId ? await userById(db, userId) : null;
       if (!user) {
         const lang = request.idioma;
         return noStore(reply.code(400)).send(
@@ -159,11 +165,11 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       }
       const hash = await hashPassword(contrasenya);
       // The mail proved the address: the account is active; earlier sessions end.
-      db.transaction(() => {
-        db.prepare("UPDATE usuari SET contrasenyaHash = ?, verificat = 1 WHERE id = ?").run(hash, user.id);
-        revokeUserKeys(db, user.id);
-        useUpTokens(db, user.id, "recuperacio");
-      })();
+      await db.tx(async () => {
+        await db.run("UPDATE usuari SET contrasenyaHash = ?, verificat = 1 WHERE id = ?", [hash, user.id]);
+        await revokeUserKeys(db, user.id);
+        await useUpTokens(db, user.id, "recuperacio");
+      });
       return noStore(reply).send(page(lang, T.changed[lang], `<p>${T.changed[lang]}</p>`));
     },
   );

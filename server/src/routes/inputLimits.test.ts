@@ -15,10 +15,18 @@ afterAll(async () => {
   await t.close();
 });
 
-const count = (table: string) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const stored = () => t.app.db.prepare("SELECT * FROM esdeveniment WHERE id = ?").get(Number(eventId));
-const profileOf = (u: TestUser) => t.app.db.prepare("SELECT * FROM usuari WHERE id = ?").get(Number(u.id));
+const count = async (table: string) =>
+  (await t.app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+const stored = () => t.app.db.get("SELECT * FROM esdeveniment WHERE id = ?", [Number(eventId)]);
+const profileOf = (u: TestUser) => t.app.db.get("SELECT * FROM usuari WHERE id = ?", [Number(u.id)]);
+/** What a refused request must leave as it was. */
+const snapshot = async () => ({
+  events: await count("esdeveniment"),
+  users: await count("usuari"),
+  venues: await count("sala"),
+  event: await stored(),
+  profiles: [await profileOf(org), await profileOf(m)],
+});
 
 type Who = "org" | "m" | "none";
 type Case = [string, Who, "POST" | "PUT", () => string, (v: unknown) => Record<string, unknown>, string];
@@ -143,13 +151,7 @@ describe("numbers out of range", () => {
   );
 
   it.each(cases)("refuse %s of %s, changing nothing", async (_what, v, who, method, url, body, field) => {
-    const before = {
-      events: count("esdeveniment"),
-      users: count("usuari"),
-      venues: count("sala"),
-      event: stored(),
-      profiles: [profileOf(org), profileOf(m)],
-    };
+    const before = await snapshot();
     const r = await t.app.inject({
       method,
       url: API + url(),
@@ -159,13 +161,7 @@ describe("numbers out of range", () => {
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ error: 1, result: null });
     expect(r.json().missatge).toContain(field);
-    expect({
-      events: count("esdeveniment"),
-      users: count("usuari"),
-      venues: count("sala"),
-      event: stored(),
-      profiles: [profileOf(org), profileOf(m)],
-    }).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   const ACCEPTED: [string, Who, "POST" | "PUT", () => string, () => Record<string, unknown>][] = [

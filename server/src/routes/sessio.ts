@@ -50,7 +50,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { correu, contrasenya, token } = request.body;
       // The role comes from the account; the `rol` sent by the sign-in screen is not used.
-      const user = userByEmail(db, correu);
+      const user = await userByEmail(db, correu);
       // Addresses without an account are counted too, so a lock tells nothing about the address.
       const attempt = await app.signInLimits.attempt(request, accountKey(user, correu));
       if (attempt.locked) return fail(request, "tooManyFailures");
@@ -62,9 +62,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       }
       // The one place a device token is linked to an account, or moved to another one.
       const device = typeof token === "string" ? token.trim() : "";
-      if (device.length >= MIN_DEVICE_TOKEN) saveDeviceToken(db, user.id, device);
-      const clauApi = issueKey(db, user.id, maxIdle);
-      return ok({ ...sessionRecord(db, user), clauApi });
+      if (device.length >= MIN_DEVICE_TOKEN) await saveDeviceToken(db, user.id, device);
+      const clauApi = await issueKey(db, user.id, maxIdle);
+      return ok({ ...(await sessionRecord(db, user)), clauApi });
     },
   );
 
@@ -82,11 +82,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const key = requestKey(request);
-      const user = userFromKey(db, key, maxIdle);
+      const user = await userFromKey(db, key, maxIdle);
       if (!user) return fail(request, "notSignedIn");
-      revokeKey(db, key as string);
+      await revokeKey(db, key as string);
       const device = typeof request.body?.token === "string" ? request.body.token.trim() : "";
-      if (device) forgetDeviceToken(db, user.id, device);
+      if (device) await forgetDeviceToken(db, user.id, device);
       return ok(null);
     },
   );
@@ -104,10 +104,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const header = request.headers.authorization;
       const key = request.body?.clauApi || (Array.isArray(header) ? header[0] : header);
-      const user = userFromKey(db, key, maxIdle);
+      const user = await userFromKey(db, key, maxIdle);
       // A result without `id` tells the app the key is no longer valid.
       if (!user) return { error: 1, missatge: say(request.idioma, "sessionExpired"), result: {} };
-      return ok(sessionRecord(db, user));
+      return ok(await sessionRecord(db, user));
     },
   );
 }

@@ -76,6 +76,15 @@ describe("registration and activation", () => {
     expect(bogus.body).not.toMatch(/stack|Error:/);
   });
 
+  it("activates once when the link is opened twice at the same time", async () => {
+    const { body } = await register();
+    const mails = outboxFor(t.config.dataDir, String(body.correu));
+    const link = new URL(mails[mails.length - 1].links[0]);
+    const open = () => t.app.inject({ method: "GET", url: link.pathname + link.search });
+    const pages = await Promise.all([open(), open()]);
+    expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 400]);
+  });
+
   it.each([
     ["passwords that differ", { recontrasenya: "secret-pasS" }, "no coinciden"],
     ["a password too short", { contrasenya: "abc", recontrasenya: "abc" }, "contraseña"],
@@ -110,7 +119,7 @@ describe("registration and activation", () => {
       "Music",
     );
     expect(res.body.error).toBe(0);
-    t.app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(Number(res.body.result.id));
+    await t.app.db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [Number(res.body.result.id)]);
     const login = await post("/usuari/login", { correu: body.correu, contrasenya: body.contrasenya });
     const u = login.body.result;
     expect(u).toMatchObject({
@@ -160,9 +169,9 @@ describe("sign-in", () => {
     expect(u.sales).toEqual([]);
     expect(u.clauApi).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(u.contrasenyaHash).toBeUndefined();
-    const tokens = t.app.db
-      .prepare("SELECT token FROM token_dispositiu WHERE idUsuari = ?")
-      .all(Number(music.id));
+    const tokens = await t.app.db.all("SELECT token FROM token_dispositiu WHERE idUsuari = ?", [
+      Number(music.id),
+    ]);
     expect(tokens).toEqual([{ token: "device-token-abc" }]);
   });
 
@@ -180,9 +189,9 @@ describe("sign-in", () => {
 
   it("stores keys as hashes only", async () => {
     const u = await signedInUser(t.app, "Promotor");
-    const rows = t.app.db.prepare("SELECT hash FROM clau_api WHERE idUsuari = ?").all(Number(u.id)) as {
-      hash: string;
-    }[];
+    const rows = await t.app.db.all<{ hash: string }>("SELECT hash FROM clau_api WHERE idUsuari = ?", [
+      Number(u.id),
+    ]);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((r) => r.hash)).not.toContain(u.clauApi);
   });
@@ -317,9 +326,9 @@ describe("venues", () => {
       headers: { authorization: other.clauApi },
     });
     expect(theft.json().error).toBe(1);
-    const count = t.app.db
-      .prepare("SELECT COUNT(*) AS n FROM sala WHERE idSala = ?")
-      .get(Number(mine.body.result));
+    const count = await t.app.db.get("SELECT COUNT(*) AS n FROM sala WHERE idSala = ?", [
+      Number(mine.body.result),
+    ]);
     expect(count).toEqual({ n: 1 });
   });
 });

@@ -22,8 +22,8 @@ import {
   text,
 } from "../schemas";
 
-export function genreExists(app: FastifyInstance, nom: string): boolean {
-  return app.db.prepare("SELECT 1 FROM genere WHERE nom = ?").get(nom) !== undefined;
+export async function genreExists(app: FastifyInstance, nom: string): Promise<boolean> {
+  return (await app.db.get("SELECT 1 FROM genere WHERE nom = ?", [nom])) !== undefined;
 }
 
 interface RegisterBody extends Record<string, unknown> {
@@ -63,7 +63,7 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
       }
       // Answered as a refusal with its text, not a 429, so the sign-up screen can show it.
       if (!(await app.signInLimits.mailCheck(request))) return fail(request, "tooManyRequests");
-      return ok({ correuValid: userByEmail(db, correu) === null });
+      return ok({ correuValid: (await userByEmail(db, correu)) === null });
     },
   );
 
@@ -101,29 +101,31 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
       if (flagSent !== null && flagSent !== promotor) return fail(request, "roleMismatch");
       const { values, error } = readProfile(body, rol);
       if (error) return fail(request, error);
-      if (values.genere && !genreExists(app, values.genere)) return fail(request, "badGenre");
+      if (values.genere && !(await genreExists(app, values.genere))) return fail(request, "badGenre");
       // "Already registered" tells whether an address has an account: the same limit as the check.
       if (!(await app.signInLimits.mailCheck(request))) return fail(request, "tooManyRequests");
-      if (userByEmail(db, correu)) return fail(request, "emailTaken");
+      if (await userByEmail(db, correu)) return fail(request, "emailTaken");
 
       const hash = await hashPassword(body.contrasenya);
       const cols = { ...values, correu, contrasenyaHash: hash, rol, promotor };
       const names = Object.keys(cols);
-      let id: number;
+      let created: { id: number; user: UserRow; clauApi: string };
       try {
-        const info = db
-          .prepare(
-            `INSERT INTO usuari (${names.join(", ")}) VALUES (${names.map((n) => "@" + n).join(", ")})`,
-          )
-          .run(cols);
-        id = Number(info.lastInsertRowid);
+        // The account and its first key stand or fall together.
+        created = await db.tx(async () => {
+          const row = (await db.get<{ id: number }>(
+            `INSERT INTO usuari (${names.join(", ")}) VALUES (${names.map((n) => "@" + n).join(", ")}) RETURNING id`,
+            cols,
+          ))!;
+          const user = (await userById(db, row.id)) as UserRow;
+          return { id: row.id, user, clauApi: await issueKey(db, row.id, maxIdle) };
+        });
       } catch (e) {
         // Two registrations of one address at once: the second finds it taken.
         if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return fail(request, "emailTaken");
         throw e;
       }
-      const user = userById(db, id) as UserRow;
-      const clauApi = issueKey(db, id, maxIdle);
+      const { id, user, clauApi } = created;
       try {
         await sendAccountMail(app, user, "activacio");
       } catch (e) {
@@ -141,7 +143,7 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // The same answer whether or not the address has an account.
-      const user = userByEmail(db, request.body.correu);
+      const user = await userByEmail(db, request.body.correu);
       if (user) {
         try {
           await sendAccountMail(app, user, "recuperacio");
@@ -184,10 +186,11 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
       if (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat ?? 0) > 90 || Math.abs(lng ?? 0) > 180) {
         return fail(request, "badVenuePosition");
       }
-      const info = db
-        .prepare("INSERT INTO sala (idPromotor, nom, latitud, longitud, web, pdf) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(me.id, nom, lat, lng, (b.web ?? "").trim(), storedOrNull(b.pdf));
-      return ok(String(info.lastInsertRowid));
+      const row = (await db.get<{ idSala: number }>(
+        "INSERT INTO sala (idPromotor, nom, latitud, longitud, web, pdf) VALUES (?, ?, ?, ?, ?, ?) RETURNING idSala",
+        [me.id, nom, lat, lng, (b.web ?? "").trim(), storedOrNull(b.pdf)],
+      ))!;
+      return ok(String(row.idSala));
     },
   );
 
@@ -205,14 +208,17 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      const row = db
-        .prepare("SELECT idPromotor FROM sala WHERE idSala = ?")
-        .get(Number(request.params.sala)) as { idPromotor: number } | undefined;
-      // Already gone (a deletion whose reply was lost, tried again): the wish is granted.
-      if (!row) return ok(salesOf(db, me.id));
-      if (row.idPromotor !== me.id) return fail(request, "notAllowed");
-      db.prepare("DELETE FROM sala WHERE idSala = ?").run(Number(request.params.sala));
-      return ok(salesOf(db, me.id));
+      // The owner checked is the owner of the venue deleted, and the list answered is the one left.
+      return db.tx(async () => {
+        const row = await db.get<{ idPromotor: number }>("SELECT idPromotor FROM sala WHERE idSala = ?", [
+          Number(request.params.sala),
+        ]);
+        // Already gone (a deletion whose reply was lost, tried again): the wish is granted.
+        if (!row) return ok(await salesOf(db, me.id));
+        if (row.idPromotor !== me.id) return fail(request, "notAllowed");
+        await db.run("DELETE FROM sala WHERE idSala = ?", [Number(request.params.sala)]);
+        return ok(await salesOf(db, me.id));
+      });
     },
   );
 }

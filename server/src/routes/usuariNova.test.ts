@@ -248,7 +248,7 @@ describe("accounts not yet activated", () => {
       id,
       verificat: "0",
     });
-    t.app.db.prepare("UPDATE usuari SET verificat = 1 WHERE id = ?").run(Number(id));
+    await t.app.db.run("UPDATE usuari SET verificat = 1 WHERE id = ?", [Number(id)]);
     expect((await call("PUT", `/usuari/${id}`, clauApi, { id, nom: "Changed" })).body.error).toBe(0);
   });
 });

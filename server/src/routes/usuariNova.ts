@@ -41,10 +41,10 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
         return "passwordLength";
       }
       const hash = await hashPassword(nova);
-      db.transaction(() => {
-        db.prepare("UPDATE usuari SET contrasenyaHash = ? WHERE id = ?").run(hash, user.id);
-        revokeUserKeys(db, user.id, request.keyHash);
-      })();
+      await db.tx(async () => {
+        await db.run("UPDATE usuari SET contrasenyaHash = ? WHERE id = ?", [hash, user.id]);
+        await revokeUserKeys(db, user.id, request.keyHash);
+      });
       return null;
     }
     // The new password is a second guess at the stored one: it takes a slot of its own.
@@ -76,7 +76,7 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
 
       const { values, error } = readProfile(request.body, me.rol, me);
       if (error) return fail(request, error);
-      if (values.genere && !genreExists(app, values.genere)) return fail(request, "badGenre");
+      if (values.genere && !(await genreExists(app, values.genere))) return fail(request, "badGenre");
 
       const pw = await passwordChange(request, me, request.body);
       if (pw === "E0012") return fail(request, "wrongCurrentPassword", "E0012");
@@ -84,12 +84,12 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
 
       const names = Object.keys(values);
       if (names.length > 0) {
-        db.prepare(`UPDATE usuari SET ${names.map((n) => `${n} = @${n}`).join(", ")} WHERE id = @id`).run({
+        await db.run(`UPDATE usuari SET ${names.map((n) => `${n} = @${n}`).join(", ")} WHERE id = @id`, {
           ...values,
           id: me.id,
         });
       }
-      return ok(publicRecord(db, userById(db, me.id) as UserRow, true));
+      return ok(await publicRecord(db, (await userById(db, me.id)) as UserRow, true));
     },
   );
 
@@ -110,17 +110,15 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
       if (!isCaller(request, request.body.id)) return fail(request, "notAllowed");
       const idioma = readLanguage(request.body.idioma);
       if (!idioma) return fail(request, "badLanguage");
-      db.prepare("UPDATE usuari SET idioma = ? WHERE id = ?").run(idioma, me.id);
+      await db.run("UPDATE usuari SET idioma = ? WHERE id = ?", [idioma, me.id]);
       return ok({ idioma });
     },
   );
 
   app.get("/dades/numeroRegistres", async () => {
-    const row = db
-      .prepare(
-        "SELECT COALESCE(SUM(promotor = 1), 0) AS promotors, COALESCE(SUM(promotor = 0), 0) AS musics FROM usuari",
-      )
-      .get() as { promotors: number; musics: number };
+    const row = (await db.get<{ promotors: number; musics: number }>(
+      "SELECT COALESCE(SUM(promotor = 1), 0) AS promotors, COALESCE(SUM(promotor = 0), 0) AS musics FROM usuari",
+    ))!;
     return ok({ promotors: String(row.promotors), musics: String(row.musics) });
   });
 
@@ -128,9 +126,9 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
     "/usuari/:id",
     { preHandler: requireUser, schema: { params: idParams } },
     async (request) => {
-      const user = userById(db, request.params.id);
+      const user = await userById(db, request.params.id);
       if (!user) return fail(request, "noUser");
-      return ok(publicRecord(db, user, isCaller(request, user.id)));
+      return ok(await publicRecord(db, user, isCaller(request, user.id)));
     },
   );
 }
