@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Config } from "./config";
-import { openDb, type Db } from "./db/index";
+import { openStore, type Db } from "./db/index";
 import { installErrorHandling, fail } from "./envelope";
 import { installFileSweep } from "./fileSweep";
 import { createMailer, type Mailer } from "./mail";
@@ -93,7 +93,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         back: () => app.log.warn("Redis is back"),
       })
     : undefined;
-  const db = opts.db ?? openDb(config.database);
+  let db: Db;
+  try {
+    db = opts.db ?? (await openStore(config));
+  } catch (e) {
+    if (redis) await closeRedis(redis);
+    throw e;
+  }
   app.decorate("db", db);
   app.decorate("config", config);
   app.decorate("mailer", opts.mailer ?? createMailer(config));

@@ -190,7 +190,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       // A phone brings the token its platform gave it; a browser gets a new one.
       const given = request.body?.token?.trim();
       const device = given || randomBytes(24).toString("base64url");
-      await app.db.run("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)", [device]);
+      await app.db.run("INSERT INTO push_dispositiu (token) VALUES (?) ON CONFLICT DO NOTHING", [device]);
       return ok({ token: device });
     },
   );

@@ -4,6 +4,8 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type BuildOptions } from "./app";
 import { loadConfig, type Config } from "./config";
+import { openStore, type Db } from "./db/index";
+import { freshPostgres, onPostgres } from "./db/testStore.testkit";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -14,24 +16,34 @@ export interface TestApp {
 /** The real app on a fresh temporary data folder, for integration tests. */
 export async function makeTestApp(
   env: Record<string, string> = {},
-  opts: Pick<BuildOptions, "onRoute"> = {},
+  opts: Pick<BuildOptions, "onRoute"> & {
+    /** Puts something between the app and its database (a delay per statement, say). */
+    wrapDb?: (db: Db) => Db;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-test-"));
+  // On the PostgreSQL run, each app gets a database of its own, as each gets its own SQLite file.
+  const pg = onPostgres && !env.DATABASE_URL ? await freshPostgres() : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     DIST_DIR: path.join(dataDir, "no-dist"),
     NODE_ENV: "test",
     PORT: "8100",
     RATE_LIMIT: "off",
+    ...(pg ? { DATABASE_URL: pg.url } : {}),
     ...env,
   });
-  const app = await buildApp(config, { logger: false, ...opts });
+  const { wrapDb, ...build } = opts;
+  const db = wrapDb ? wrapDb(await openStore(config)) : undefined;
+  const app = await buildApp(config, { logger: false, ...build, ...(db ? { db } : {}) });
   await app.ready();
   return {
     app,
     config,
     async close() {
       await app.close();
+      await db?.close();
+      await pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,6 +9,7 @@ import { startRedis, withoutRedis, type RedisServer } from "./redisServer.testki
 import { multipart, PNG } from "./routes/arxiu.testkit";
 import { API, applied, musician, apply } from "./routes/esdevenimentNova.testkit";
 import { FAILURES_PER_ACCOUNT } from "./signInLimits";
+import { freshPostgres, onPostgres, type FreshDatabase } from "./db/testStore.testkit";
 import { makeTestApp, type TestApp, type TestUser } from "./testApp";
 import { say } from "./texts";
 
@@ -28,13 +29,17 @@ const newDir = (what: string) => {
   return d;
 };
 let filesDir: string;
+let shared: FreshDatabase | null = null;
 
 beforeAll(async () => {
   if (skip) return;
   redis = await startRedis();
   const dataDir = newDir("shared");
   filesDir = newDir("shared-files");
+  // On the PostgreSQL run both programs and the test share one database there.
+  shared = onPostgres ? await freshPostgres() : null;
   const env = {
+    ...(shared ? { DATABASE_URL: shared.url } : {}),
     DATA_DIR: dataDir,
     FILES_DIR: filesDir,
     REDIS_URL: redis.url,
@@ -46,13 +51,18 @@ beforeAll(async () => {
   // Both start at once on the new folder: its migrations and key pair are made while they race.
   [one, two] = await Promise.all([startServer(env), startServer(env)]);
   // The users, events and candidatures are made here, on the same database.
-  t = await makeTestApp({ DATA_DIR: dataDir, FILES_DIR: filesDir });
+  t = await makeTestApp({
+    ...(shared ? { DATABASE_URL: shared.url } : {}),
+    DATA_DIR: dataDir,
+    FILES_DIR: filesDir,
+  });
 }, 60_000);
 
 afterAll(async () => {
   for (const s of sockets) s.close();
   await Promise.all([one?.stop(), two?.stop()]);
   await t?.close();
+  await shared?.drop();
   await redis?.stop();
   dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
 });

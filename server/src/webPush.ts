@@ -145,7 +145,7 @@ export async function webPushRoutes(app: FastifyInstance): Promise<void> {
              ON CONFLICT (token) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
           [t, endpoint, keys.p256dh, keys.auth],
         );
-        await app.db.run("INSERT OR IGNORE INTO push_dispositiu (token) VALUES (?)", [t]);
+        await app.db.run("INSERT INTO push_dispositiu (token) VALUES (?) ON CONFLICT DO NOTHING", [t]);
         return t;
       });
       return ok({ token });

@@ -67,7 +67,9 @@ export const pgMigrations: PgMigration[] = [
       );
       CREATE INDEX clau_api_usuari ON clau_api (idUsuari);
 
+      -- ordre: the order tokens came in, which SQLite keeps as rowid.
       CREATE TABLE token_dispositiu (
+        ordre BIGINT GENERATED ALWAYS AS IDENTITY,
         token ${T} PRIMARY KEY,
         idUsuari BIGINT NOT NULL REFERENCES usuari (id) ON DELETE CASCADE,
         updated ${T} NOT NULL DEFAULT ${NOW}

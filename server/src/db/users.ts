@@ -1,4 +1,5 @@
 import type { Db } from "./index";
+import { insertionOrder } from "./dialect";
 
 /** A row of `usuari` as stored. */
 export interface UserRow {
@@ -112,7 +113,7 @@ export function userRecord(u: UserRow): Record<string, unknown> {
 export async function deviceTokensOf(db: Db, userId: number): Promise<string[]> {
   return (
     await db.all<{ token: string }>(
-      "SELECT token FROM token_dispositiu WHERE idUsuari = ? ORDER BY updated DESC, rowid DESC",
+      `SELECT token FROM token_dispositiu WHERE idUsuari = ? ORDER BY updated DESC, ${insertionOrder(db)} DESC`,
       [userId],
     )
   ).map((r) => r.token);
@@ -133,9 +134,8 @@ export async function forgetDeviceToken(db: Db, userId: number, token: string): 
  */
 export async function saveDeviceToken(db: Db, userId: number, token: string): Promise<void> {
   await db.run(
-    `INSERT INTO token_dispositiu (token, idUsuari) VALUES (?, ?)
-     ON CONFLICT (token) DO UPDATE SET idUsuari = excluded.idUsuari,
-       updated = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-    [token, userId],
+    `INSERT INTO token_dispositiu (token, idUsuari, updated) VALUES (?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET idUsuari = excluded.idUsuari, updated = excluded.updated`,
+    [token, userId, new Date().toISOString()],
   );
 }

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { buildApp } from "../app";
-import { loadConfig } from "../config";
-import { openDb, type Db } from "../db/index";
-import { signedInUser, type TestApp, type TestUser } from "../testApp";
+import type { Db } from "../db/index";
+import { makeTestApp, signedInUser, type TestApp, type TestUser } from "../testApp";
 
 export const API = "/trovalia/api/prod";
 
@@ -168,25 +163,6 @@ export function withLatency(db: Db): Db {
 }
 
 /** The real app over a handle with latency (see `withLatency`), on a fresh data folder. */
-export async function makeSlowTestApp(): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-test-"));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    DIST_DIR: path.join(dataDir, "no-dist"),
-    NODE_ENV: "test",
-    PORT: "8100",
-    RATE_LIMIT: "off",
-  });
-  const db = openDb(config.database);
-  const app = await buildApp(config, { logger: false, db: withLatency(db) });
-  await app.ready();
-  return {
-    app,
-    config,
-    async close() {
-      await app.close();
-      await db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function makeSlowTestApp(): Promise<TestApp> {
+  return makeTestApp({}, { wrapDb: withLatency });
 }

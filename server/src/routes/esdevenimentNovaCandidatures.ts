@@ -80,10 +80,10 @@ export async function candidatureRoutes(app: FastifyInstance): Promise<void> {
         const existing = await candidature(db, e.id, me.id);
         if (existing?.actiu === 1) return { e: null };
         await db.run(
-          `INSERT INTO candidatura (idEsdeveniment, idMusic) VALUES (?, ?)
+          `INSERT INTO candidatura (idEsdeveniment, idMusic, creationDate) VALUES (?, ?, ?)
            ON CONFLICT (idEsdeveniment, idMusic) DO UPDATE SET estat = 'pendent', esPreferida = 0, actiu = 1,
-             creationDate = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-          [e.id, me.id],
+             creationDate = excluded.creationDate`,
+          [e.id, me.id, new Date().toISOString()],
         );
         await addActivity(db, {
           idUsuari: e.idPromotor,

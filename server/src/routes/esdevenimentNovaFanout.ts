@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { idsFromJson, indexedBy, insertionOrder } from "../db/dialect";
 import type { Db } from "../db/index";
 import { filledNotice, isNoticeTexts, NOTICE_TITLE, type NoticeTexts, type NoticeVars } from "../notices";
 import { sendWebPush } from "../webPush";
@@ -21,8 +22,8 @@ export async function addMatchActivities(
   return db.column<number>(
     `INSERT INTO activitat (idUsuari, tipus, idUsuariRelacionat, nomUsuariRelacionat, idEsdeveniment,
        nomEsdeveniment, urlInterna, creationDate)
-     SELECT id, @tipus, @idRel, @nomRel, @idEvent, @nomEvent, @url, @creationDate
-       FROM usuari INDEXED BY usuari_music_genere
+     SELECT id, @tipus, CAST(@idRel AS BIGINT), @nomRel, CAST(@idEvent AS BIGINT), @nomEvent, @url, @creationDate
+       FROM usuari${indexedBy(db, "usuari_music_genere")}
       WHERE promotor = 0${genre} AND latitud IS NOT NULL AND longitud IS NOT NULL
         AND trovalia_km(latitud, longitud, @lat, @lng) <= COALESCE(radiMaxim, 0)
      RETURNING idUsuari`,
@@ -47,10 +48,10 @@ export const NOTICE_CHUNK = 500;
 /** The push notices of one chunk of users, in each one's language, in one transaction. */
 async function notifyChunk(db: Db, userIds: number[], texts: NoticeTexts, vars: NoticeVars): Promise<void> {
   const rows = (await db.rows(
-    `SELECT u.id, u.idioma, t.token FROM json_each(?) j
+    `SELECT u.id, u.idioma, t.token FROM ${idsFromJson(db)} j
        JOIN usuari u ON u.id = j.value
        JOIN token_dispositiu t ON t.idUsuari = u.id
-      ORDER BY j.key, t.updated DESC, t.rowid DESC`,
+      ORDER BY j.key, t.updated DESC, t.${insertionOrder(db)} DESC`,
     [JSON.stringify(userIds)],
   )) as [number, string, string][];
   const perUser = new Map<number, { idioma: string; tokens: string[] }>();

@@ -1,4 +1,5 @@
 import type { Db } from "../db/index";
+import { idsFromJson } from "../db/dialect";
 import { numText } from "../db/users";
 
 /** A row of `esdeveniment` as stored. */
@@ -192,7 +193,7 @@ export async function candidatesOf(
     `SELECT c.idEsdeveniment, u.id, u.nom, u.fotoPerfil, u.tipusMusic, u.genere,
             c.estat, c.esPreferida, c.actiu
        FROM candidatura c JOIN usuari u ON u.id = c.idMusic
-      WHERE c.idEsdeveniment IN (SELECT value FROM json_each(?))
+      WHERE c.idEsdeveniment IN (SELECT value FROM ${idsFromJson(db)} ids)
         AND (c.actiu = 1 OR c.idMusic = ?)
       ORDER BY c.idEsdeveniment, c.creationDate, c.idMusic`,
     [JSON.stringify(eventIds), viewerId ?? -1],

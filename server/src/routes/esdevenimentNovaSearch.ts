@@ -169,9 +169,31 @@ function sqlOf(p: Plan, cellCount: number): string {
             FROM hits CROSS JOIN esdeveniment e ON e.id = hits.id ORDER BY hits.data, hits.id`;
 }
 
+/**
+ * On PostgreSQL the GiST index of the events' positions finds those within reach, with a metre
+ * to spare for its sphere's radius; the same distance as on SQLite then decides, so both engines
+ * keep the same events, in the same order.
+ */
+function pgSqlOf(p: Plan): string {
+  const where = [...p.where];
+  if (p.genres) where.push("genere IN (@genere, @any)");
+  if (p.km) {
+    where.push(
+      "ST_DWithin(posicio, CAST(ST_SetSRID(ST_MakePoint(@lng, @lat), 4326) AS geography), @reach, false)",
+      "trovalia_km(@lat, @lng, latitud, longitud) <= @km",
+    );
+    p.params.reach = (p.params.km as number) * 1000 * (1 + 1e-6) + 1;
+  }
+  return `SELECT ${COLUMNS.join(", ")} FROM esdeveniment WHERE ${where.join(" AND ")} ORDER BY data, id LIMIT @limit`;
+}
+
 /** Open events that have not begun, matching the filters, soonest first. */
 export async function searchEvents(db: Db, f: SearchFilters, now: Date = new Date()): Promise<EventRow[]> {
   const p = plan(f, now);
+  if (db.kind === "postgres") {
+    if (p.cells?.length === 0) return [];
+    return (await db.rows(pgSqlOf(p), p.params)).map(rowOf);
+  }
   const ranges = (p.cells?.length ?? 0) * (p.genres ? 2 : 1);
   // A circle too wide for the grid: its box still narrows the date-ordered read.
   const cells = p.cells && ranges <= MAX_RANGES ? p.cells : null;
