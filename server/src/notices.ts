@@ -64,17 +64,17 @@ export function textFor(texts: NoticeTexts, idioma: string | undefined): string 
  * Sends a push notice to every device of the user, in his language, with the markers filled.
  * Returns the number of devices reached; bad texts or an unknown user send nothing.
  */
-export function notifyUser(
+export async function notifyUser(
   db: Db,
   userId: number,
   texts: unknown,
   vars: NoticeVars = {},
   data: Record<string, unknown> = {},
-): number {
+): Promise<number> {
   if (!isNoticeTexts(texts)) return 0;
-  const user = userById(db, userId);
+  const user = await userById(db, userId);
   if (!user) return 0;
   const text = filledNotice(texts, user.idioma, vars);
   if (text === "") return 0;
-  return sendPush(db, deviceTokensOf(db, user.id), { title: NOTICE_TITLE, text, data });
+  return sendPush(db, await deviceTokensOf(db, user.id), { title: NOTICE_TITLE, text, data });
 }

@@ -3,12 +3,12 @@ import { unreadActivityCount } from "./routes/activitatStore";
 import { unreadChatCount } from "./routes/xatStore";
 
 /** Unread chat and activity counts of a user. */
-export function unreadCounts(
+export async function unreadCounts(
   db: Db,
   userId: number,
-): { xatsNoLlegits: number; activitatsNoLlegides: number } {
+): Promise<{ xatsNoLlegits: number; activitatsNoLlegides: number }> {
   return {
-    xatsNoLlegits: unreadChatCount(db, userId),
-    activitatsNoLlegides: unreadActivityCount(db, userId),
+    xatsNoLlegits: await unreadChatCount(db, userId),
+    activitatsNoLlegides: await unreadActivityCount(db, userId),
   };
 }

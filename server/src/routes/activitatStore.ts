@@ -1,4 +1,4 @@
-import { prepared, type Db } from "../db/index";
+import type { Db } from "../db/index";
 import { fillMarkers } from "../notices";
 import { localStamp, wireDate } from "./esdevenimentNovaRecords";
 
@@ -30,36 +30,36 @@ export const eventUrl = (id: number) => `/event/${id}`;
 export const RESULTATS_URL = "/resultats";
 export const ratingUrl = (userId: number) => `/valoracio/${userId}`;
 
-export function addActivity(db: Db, a: NewActivity): void {
-  db.prepare(
+export async function addActivity(db: Db, a: NewActivity): Promise<void> {
+  await db.run(
     `INSERT INTO activitat (idUsuari, tipus, idUsuariRelacionat, nomUsuariRelacionat, idEsdeveniment,
        nomEsdeveniment, urlInterna, creationDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    a.idUsuari,
-    a.tipus,
-    a.related?.id ?? null,
-    a.related?.nom ?? "",
-    a.event?.id ?? null,
-    a.event?.nom ?? "",
-    a.urlInterna,
-    localStamp(),
+    [
+      a.idUsuari,
+      a.tipus,
+      a.related?.id ?? null,
+      a.related?.nom ?? "",
+      a.event?.id ?? null,
+      a.event?.nom ?? "",
+      a.urlInterna,
+      localStamp(),
+    ],
   );
 }
 
 /** True when the user already has an unread entry of that kind about that event and user. */
-export function hasUnread(
+export async function hasUnread(
   db: Db,
   idUsuari: number,
   tipus: Kind,
   eventId: number,
   relatedId: number,
-): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM activitat WHERE idUsuari = ? AND tipus = ? AND idEsdeveniment = ?
+): Promise<boolean> {
+  return !!(await db.get(
+    `SELECT 1 FROM activitat WHERE idUsuari = ? AND tipus = ? AND idEsdeveniment = ?
          AND idUsuariRelacionat = ? AND llegit = 0 LIMIT 1`,
-    )
-    .get(idUsuari, tipus, eventId, relatedId);
+    [idUsuari, tipus, eventId, relatedId],
+  ));
 }
 
 interface ActivityRow {
@@ -77,9 +77,12 @@ interface ActivityRow {
 const FEED_LIMIT = 300;
 
 /** The user's feed, newest first, each entry worded from the templates given (kind -> text). */
-export function feedOf(db: Db, idUsuari: number, textos: Record<string, unknown>): Record<string, string>[] {
-  const rows = prepared(
-    db,
+export async function feedOf(
+  db: Db,
+  idUsuari: number,
+  textos: Record<string, unknown>,
+): Promise<Record<string, string>[]> {
+  const rows = await db.all<ActivityRow>(
     `SELECT a.id, a.tipus, COALESCE(u.nom, a.nomUsuariRelacionat) AS nomUsuariRelacionat,
               COALESCE(e.nom, a.nomEsdeveniment) AS nomEsdeveniment, a.idEsdeveniment,
               a.idUsuariRelacionat, a.urlInterna, a.llegit, a.creationDate
@@ -88,7 +91,8 @@ export function feedOf(db: Db, idUsuari: number, textos: Record<string, unknown>
          LEFT JOIN esdeveniment e ON e.id = a.idEsdeveniment
         WHERE a.idUsuari = ?
         ORDER BY a.id DESC LIMIT ?`,
-  ).all(idUsuari, FEED_LIMIT) as ActivityRow[];
+    [idUsuari, FEED_LIMIT],
+  );
   return rows.map((r) => {
     const template = typeof textos[r.tipus] === "string" ? (textos[r.tipus] as string) : r.tipus;
     return {
@@ -107,13 +111,14 @@ export function feedOf(db: Db, idUsuari: number, textos: Record<string, unknown>
   });
 }
 
-export function markFeedRead(db: Db, idUsuari: number): void {
-  db.prepare("UPDATE activitat SET llegit = 1 WHERE idUsuari = ? AND llegit = 0").run(idUsuari);
+// One statement, whole by itself: no transaction needed.
+export async function markFeedRead(db: Db, idUsuari: number): Promise<void> {
+  await db.run("UPDATE activitat SET llegit = 1 WHERE idUsuari = ? AND llegit = 0", [idUsuari]);
 }
 
-export function unreadActivityCount(db: Db, idUsuari: number): number {
+export async function unreadActivityCount(db: Db, idUsuari: number): Promise<number> {
   return (
-    prepared(db, "SELECT COUNT(*) AS n FROM activitat WHERE idUsuari = ? AND llegit = 0").get(idUsuari) as {
+    (await db.get("SELECT COUNT(*) AS n FROM activitat WHERE idUsuari = ? AND llegit = 0", [idUsuari])) as {
       n: number;
     }
   ).n;
