@@ -34,7 +34,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (toId(request.body.idUsuari) !== me.id) return fail(request, "notAllowed");
-      return ok(feedOf(db, me.id, request.body.textos ?? {}));
+      return ok(await feedOf(db, me.id, request.body.textos ?? {}));
     },
   );
 
@@ -44,7 +44,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
-      markFeedRead(db, me.id);
+      await markFeedRead(db, me.id);
       return ok(null);
     },
   );
@@ -69,26 +69,35 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, toId(request.body.idEsdeveniment) ?? 0);
       const musicId = toId(request.body.idMusic) ?? 0;
-      if (!e || e.idPromotor !== me.id) return fail(request, "notAllowed");
-      const isCandidate = db
-        .prepare("SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ? AND actiu = 1")
-        .get(e.id, musicId);
-      if (!isCandidate) return fail(request, "notAllowed");
-      // Opening the same profile again before he has read the first notice tells him nothing new.
-      if (hasUnread(db, musicId, KINDS.visualitzacio, e.id, me.id)) return ok(null);
-      addActivity(db, {
-        idUsuari: musicId,
-        tipus: KINDS.visualitzacio,
-        related: { id: me.id, nom: me.nom },
-        event: { id: e.id, nom: e.nom },
-        urlInterna: eventUrl(e.id),
+      // Checked and written in one: two openings at once must not both find no unread entry.
+      const seen = await db.tx(async () => {
+        const e = await eventById(db, toId(request.body.idEsdeveniment) ?? 0);
+        if (!e || e.idPromotor !== me.id) return null;
+        const isCandidate = await db.get(
+          "SELECT 1 FROM candidatura WHERE idEsdeveniment = ? AND idMusic = ? AND actiu = 1",
+          [e.id, musicId],
+        );
+        if (!isCandidate) return null;
+        // Opening the same profile again before he has read the first notice tells him nothing new.
+        if (await hasUnread(db, musicId, KINDS.visualitzacio, e.id, me.id)) return { e, news: false };
+        await addActivity(db, {
+          idUsuari: musicId,
+          tipus: KINDS.visualitzacio,
+          related: { id: me.id, nom: me.nom },
+          event: { id: e.id, nom: e.nom },
+          urlInterna: eventUrl(e.id),
+        });
+        return { e, news: true };
       });
-      notifyUser(db, musicId, request.body.textsNotificacions, {
-        nomUsuariRelacionat: me.nom,
-        nomEsdeveniment: e.nom,
-      });
+      if (!seen) return fail(request, "notAllowed");
+      // The notice leaves once the entry is kept, outside the transaction.
+      if (seen.news) {
+        await notifyUser(db, musicId, request.body.textsNotificacions, {
+          nomUsuariRelacionat: me.nom,
+          nomEsdeveniment: seen.e.nom,
+        });
+      }
       return ok(null);
     },
   );
@@ -116,14 +125,18 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
         return fail(request, "badScore");
       }
       if (toId(b.votant) !== me.id) return fail(request, "notAllowed");
-      const rated = userById(db, toId(b.votat) ?? 0);
-      if (!rated || rated.id === me.id) return fail(request, "noSuchUser");
-      if (!wereHired(db, me.id, rated.id)) return fail(request, "rateAfterHireOnly");
-      const added = db
-        .prepare("INSERT INTO valoracio (votant, votat, puntuacio) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
-        .run(me.id, rated.id, score);
-      if (added.changes === 0) return fail(request, "alreadyRated");
-      return ok(null);
+      // The hire is checked where the vote is written, so a hire undone meanwhile lets no vote in.
+      return db.tx(async () => {
+        const rated = await userById(db, toId(b.votat) ?? 0);
+        if (!rated || rated.id === me.id) return fail(request, "noSuchUser");
+        if (!(await wereHired(db, me.id, rated.id))) return fail(request, "rateAfterHireOnly");
+        const added = await db.run(
+          "INSERT INTO valoracio (votant, votat, puntuacio) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+          [me.id, rated.id, score],
+        );
+        if (added.changes === 0) return fail(request, "alreadyRated");
+        return ok(null);
+      });
     },
   );
 }

@@ -9,13 +9,13 @@ import { eventById, toId, type EventRow } from "./esdevenimentNovaRecords";
 import { chatOf, chatsOf, ensureChat, markChatRead, markChatsRead, mayTalk } from "./xatStore";
 
 /** The event of a conversation and whether the caller is its organiser, if he takes part. */
-function participation(
+async function participation(
   db: Db,
   me: UserRow,
   eventId: number,
   musicId: number,
-): { e: EventRow; asOrganiser: boolean } | null {
-  const e = eventById(db, eventId);
+): Promise<{ e: EventRow; asOrganiser: boolean } | null> {
+  const e = await eventById(db, eventId);
   if (!e) return null;
   if (e.idPromotor === me.id) return { e, asOrganiser: true };
   if (musicId === me.id) return { e, asOrganiser: false };
@@ -51,7 +51,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
-      return ok(chatsOf(db, me.id, true));
+      return ok(await chatsOf(db, me.id, true));
     },
   );
 
@@ -61,7 +61,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
-      return ok(chatsOf(db, me.id, false));
+      return ok(await chatsOf(db, me.id, false));
     },
   );
 
@@ -79,7 +79,7 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       if (Number(request.params.id) !== me.id) return fail(request, "notAllowed");
-      markChatsRead(db, me.id, request.params.esPromotor === "1");
+      await markChatsRead(db, me.id, request.params.esPromotor === "1");
       return ok(null);
     },
   );
@@ -89,22 +89,24 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: pairParams("idEsdeveniment", "idMusic") } },
     async (request) => {
       const me = caller(request);
-      const e = eventById(db, Number(request.params.idEsdeveniment));
-      if (!e) return fail(request, "noChat");
-      if (e.idPromotor !== me.id) return fail(request, "notAllowed");
-      const chat = chatOf(db, e.id, Number(request.params.idMusic));
-      if (!chat) return ok(null);
-      db.transaction(() => {
-        db.prepare("DELETE FROM xat WHERE id = ?").run(chat.id);
-        addActivity(db, {
+      // Looked up within the deletion: two deletions at once must not both find the chat and tell
+      // the musician twice.
+      return db.tx(async () => {
+        const e = await eventById(db, Number(request.params.idEsdeveniment));
+        if (!e) return fail(request, "noChat");
+        if (e.idPromotor !== me.id) return fail(request, "notAllowed");
+        const chat = await chatOf(db, e.id, Number(request.params.idMusic));
+        if (!chat) return ok(null);
+        await db.run("DELETE FROM xat WHERE id = ?", [chat.id]);
+        await addActivity(db, {
           idUsuari: chat.idMusic,
           tipus: KINDS.xatEliminat,
           related: { id: me.id, nom: me.nom },
           event: { id: e.id, nom: e.nom },
           urlInterna: eventUrl(e.id),
         });
-      })();
-      return ok(null);
+        return ok(null);
+      });
     },
   );
 
@@ -114,14 +116,19 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = caller(request);
       const musicId = Number(request.params.music);
-      const side = participation(db, me, Number(request.params.esdeveniment), musicId);
+      const side = await participation(db, me, Number(request.params.esdeveniment), musicId);
       if (!side) return fail(request, "notAllowed");
-      const chat = chatOf(db, side.e.id, musicId);
-      if (!chat) return ok([]);
-      const rows = db
-        .prepare("SELECT sender, nom, missatge, creationDate FROM missatge WHERE idXat = ? ORDER BY id")
-        .all(chat.id) as { sender: number; nom: string; missatge: string; creationDate: string }[];
-      markChatRead(db, chat, side.asOrganiser);
+      // Read and marked read together: a message saved in between would count as read unseen.
+      const rows = await db.tx(async () => {
+        const chat = await chatOf(db, side.e.id, musicId);
+        if (!chat) return [];
+        const found = await db.all<{ sender: number; nom: string; missatge: string; creationDate: string }>(
+          "SELECT sender, nom, missatge, creationDate FROM missatge WHERE idXat = ? ORDER BY id",
+          [chat.id],
+        );
+        await markChatRead(db, chat, side.asOrganiser);
+        return found;
+      });
       const sala = `${side.e.id}-${musicId}`;
       return ok(
         rows.map((r) => ({
@@ -163,27 +170,30 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
       const musicId = toId(b.music);
       if (eventId === null || musicId === null) return fail(request, "noChat");
       if (toId(b.sender) !== me.id) return fail(request, "notAllowed");
-      const side = participation(db, me, eventId, musicId);
-      if (!side) return fail(request, "notAllowed");
-      if (typeof b.sala === "string" && b.sala !== "" && b.sala !== `${eventId}-${musicId}`)
-        return fail(request, "noChat");
-      // A conversation is about a candidature: it needs one, or a conversation already going on.
-      if (!mayTalk(db, eventId, musicId)) return fail(request, "noChat");
-      const text = b.missatge.trim();
-      if (!text) return fail(request, "emptyMessage");
-      // The sender's clock, so that the history matches what the room showed live; a clock far
-      // off (or no time) gets the server's, so the message is kept in its place either way.
-      const sent = Date.parse(b.creationDate ?? "");
-      const now = Date.now();
-      const creationDate = new Date(Math.abs(sent - now) <= CLOCK_SLACK_MS ? sent : now).toISOString();
-      db.transaction(() => {
-        const chat = ensureChat(db, eventId, musicId);
-        db.prepare(
+      // The checks and the save in one: a chat deleted (or an event gone) after the checks must not
+      // come back with this message.
+      return db.tx(async () => {
+        const side = await participation(db, me, eventId, musicId);
+        if (!side) return fail(request, "notAllowed");
+        if (typeof b.sala === "string" && b.sala !== "" && b.sala !== `${eventId}-${musicId}`)
+          return fail(request, "noChat");
+        // A conversation is about a candidature: it needs one, or a conversation already going on.
+        if (!(await mayTalk(db, eventId, musicId))) return fail(request, "noChat");
+        const text = b.missatge.trim();
+        if (!text) return fail(request, "emptyMessage");
+        // The sender's clock, so that the history matches what the room showed live; a clock far
+        // off (or no time) gets the server's, so the message is kept in its place either way.
+        const sent = Date.parse(b.creationDate ?? "");
+        const now = Date.now();
+        const creationDate = new Date(Math.abs(sent - now) <= CLOCK_SLACK_MS ? sent : now).toISOString();
+        const chat = await ensureChat(db, eventId, musicId);
+        await db.run(
           "INSERT INTO missatge (idXat, sender, nom, missatge, creationDate) VALUES (?, ?, ?, ?, ?)",
-        ).run(chat.id, me.id, me.nom, text, creationDate);
-        markChatRead(db, chat, side.asOrganiser);
-      })();
-      return ok(null);
+          [chat.id, me.id, me.nom, text, creationDate],
+        );
+        await markChatRead(db, chat, side.asOrganiser);
+        return ok(null);
+      });
     },
   );
 }
