@@ -65,9 +65,10 @@ interface SocketData {
 
 type Ack = ((reply: { ok: boolean; sala?: string; missatge?: string }) => void) | undefined;
 
-function organiserOf(db: Db, eventId: string): string | null {
-  const row = db.prepare("SELECT idPromotor FROM esdeveniment WHERE id = ?").get(Number(eventId)) as
-    { idPromotor: number } | undefined;
+async function organiserOf(db: Db, eventId: string): Promise<string | null> {
+  const row = await db.get<{ idPromotor: number }>("SELECT idPromotor FROM esdeveniment WHERE id = ?", [
+    Number(eventId),
+  ]);
   return row ? String(row.idPromotor) : null;
 }
 
@@ -103,44 +104,51 @@ export async function openRelay(opts: RelayOptions): Promise<Relay> {
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === "string" ? auth.token : undefined;
-    const user = userFromKey(opts.db, token, opts.keyMaxIdleDays);
-    // As on the REST side, the key a registration answers does not act before activation.
-    if (!user || !user.verificat) return next(new Error("unauthorized"));
-    const data: SocketData = {
-      userId: String(user.id),
-      key: token as string,
-      keyHash: hashKey((token as string).trim()),
-      rooms: new Set(),
-      sends: new Bucket(rate, rate),
-      joins: new Bucket(JOIN_RATE, JOIN_BURST),
-    };
-    socket.data = data;
-    next();
+    userFromKey(opts.db, token, opts.keyMaxIdleDays).then(
+      (user) => {
+        // As on the REST side, the key a registration answers does not act before activation.
+        if (!user || !user.verificat) return next(new Error("unauthorized"));
+        const data: SocketData = {
+          userId: String(user.id),
+          key: token as string,
+          keyHash: hashKey((token as string).trim()),
+          rooms: new Set(),
+          sends: new Bucket(rate, rate),
+          joins: new Bucket(JOIN_RATE, JOIN_BURST),
+        };
+        socket.data = data;
+        next();
+      },
+      // A key that could not be looked up admits nobody.
+      () => next(new Error("unauthorized")),
+    );
   });
 
-  // Asked on every message: prepared once, by the stored hash.
-  const keyOwner = opts.db.prepare(
-    `SELECT u.id, u.nom FROM clau_api k JOIN usuari u ON u.id = k.idUsuari
-     WHERE k.hash = ? AND COALESCE(k.usat, k.creationDate) >= ?`,
-  );
+  // Asked on every message, by the stored hash.
+  const keyOwner = `SELECT u.id, u.nom FROM clau_api k JOIN usuari u ON u.id = k.idUsuari
+     WHERE k.hash = ? AND COALESCE(k.usat, k.creationDate) >= ?`;
   // A key withdrawn since the handshake ends the connection: it neither speaks nor listens any more.
-  const signedIn = (socket: Socket): KeyOwner | null => {
+  const signedIn = async (socket: Socket): Promise<KeyOwner | null> => {
     const data = socket.data as SocketData;
-    const user = keyOwner.get(data.keyHash, idleCutoff(opts.keyMaxIdleDays ?? DEFAULT_KEY_MAX_IDLE_DAYS)) as
-      KeyOwner | undefined;
+    const user = await opts.db.get<KeyOwner>(keyOwner, [
+      data.keyHash,
+      idleCutoff(opts.keyMaxIdleDays ?? DEFAULT_KEY_MAX_IDLE_DAYS),
+    ]);
     if (user && String(user.id) === data.userId) return user;
     socket.disconnect(true);
     return null;
   };
+  // A check that fails (the database closing) leaves the socket to the next round.
+  const check = (socket: Socket) => signedIn(socket).catch(() => null);
   const recheck = setInterval(() => {
     if (!opts.db.open) return;
-    for (const socket of io.of("/").sockets.values()) signedIn(socket);
+    for (const socket of io.of("/").sockets.values()) void check(socket);
   }, opts.recheckMs ?? 60_000);
   recheck.unref();
   const recheckUser = (userId: number) => {
     if (!opts.db.open) return;
     for (const socket of io.of("/").sockets.values()) {
-      if ((socket.data as SocketData).userId === String(userId)) signedIn(socket);
+      if ((socket.data as SocketData).userId === String(userId)) void check(socket);
     }
   };
   // Keys deleted on the REST side (sign-out, password change) end their connections at once, on
@@ -157,39 +165,52 @@ export async function openRelay(opts: RelayOptions): Promise<Relay> {
 
   io.on("connection", (socket: Socket) => {
     const data = socket.data as SocketData;
+    // A socket's events are handled one at a time, in the order they came: while one awaits its
+    // look-ups, the next (a message after its join, or after the message before it) waits.
+    let queue: Promise<unknown> = Promise.resolve();
+    const inTurn = (reply: Ack, handle: () => Promise<void>) => {
+      // A failure refuses that event alone; the socket, its queue and the process go on.
+      queue = queue.then(handle).catch(() => reply?.({ ok: false }));
+    };
 
     socket.on("join:room", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
-      if (!signedIn(socket)) return;
-      if (!data.joins.take()) return reply?.({ ok: false, missatge: "too fast" });
-      const esdeveniment = isObject(payload) ? idText(payload.esdeveniment) : null;
-      const music = isObject(payload) ? idText(payload.music) : null;
-      if (!esdeveniment || !music) return reply?.({ ok: false, missatge: "bad room" });
-      const organiser = organiserOf(opts.db, esdeveniment);
-      if (organiser === null || (data.userId !== organiser && data.userId !== music)) {
-        return reply?.({ ok: false, missatge: "not allowed" });
-      }
-      // A room is a conversation about a candidature: the musician applied, or they talk already.
-      if (!mayTalk(opts.db, Number(esdeveniment), Number(music))) {
-        return reply?.({ ok: false, missatge: "not allowed" });
-      }
-      const sala = `${esdeveniment}-${music}`;
-      data.rooms.add(sala);
-      void socket.join(sala);
-      reply?.({ ok: true, sala });
+      inTurn(reply, async () => {
+        if (!(await signedIn(socket))) return;
+        if (!data.joins.take()) return reply?.({ ok: false, missatge: "too fast" });
+        const esdeveniment = isObject(payload) ? idText(payload.esdeveniment) : null;
+        const music = isObject(payload) ? idText(payload.music) : null;
+        if (!esdeveniment || !music) return reply?.({ ok: false, missatge: "bad room" });
+        const organiser = await organiserOf(opts.db, esdeveniment);
+        if (organiser === null || (data.userId !== organiser && data.userId !== music)) {
+          return reply?.({ ok: false, missatge: "not allowed" });
+        }
+        // A room is a conversation about a candidature: the musician applied, or they talk already.
+        if (!(await mayTalk(opts.db, Number(esdeveniment), Number(music)))) {
+          return reply?.({ ok: false, missatge: "not allowed" });
+        }
+        // Gone while the look-ups ran: a room joined now would keep the socket in it after its end.
+        if (socket.disconnected) return;
+        const sala = `${esdeveniment}-${music}`;
+        data.rooms.add(sala);
+        void socket.join(sala);
+        reply?.({ ok: true, sala });
+      });
     });
 
     socket.on("send:message", (payload: unknown, ack?: Ack) => {
       const reply = typeof ack === "function" ? ack : undefined;
-      const user = signedIn(socket);
-      if (!user) return;
-      if (!data.sends.take()) return reply?.({ ok: false, missatge: "too fast" });
-      const why = refusal(payload, data);
-      if (why) return reply?.({ ok: false, missatge: why });
-      const message = relayed(payload as Record<string, unknown>, user, (payload as { sala: string }).sala);
-      // The sender's own socket does not get it back.
-      socket.to(message.sala).emit("message", message);
-      reply?.({ ok: true, sala: message.sala });
+      inTurn(reply, async () => {
+        const user = await signedIn(socket);
+        if (!user) return;
+        if (!data.sends.take()) return reply?.({ ok: false, missatge: "too fast" });
+        const why = refusal(payload, data);
+        if (why) return reply?.({ ok: false, missatge: why });
+        const message = relayed(payload as Record<string, unknown>, user, (payload as { sala: string }).sala);
+        // The sender's own socket does not get it back.
+        socket.to(message.sala).emit("message", message);
+        reply?.({ ok: true, sala: message.sala });
+      });
     });
   });
 
