@@ -89,14 +89,15 @@ interface Case {
   name: string;
   key: () => string | null;
   as: Who | null;
-  setUp?: () => void;
-  tearDown?: () => void;
+  setUp?: () => Promise<void>;
+  tearDown?: () => Promise<void>;
 }
 
 function refusalCases(action: Action): Case[] {
   const owner = w[action.owner];
-  const flip = (v: 0 | 1) => () =>
-    void t.app.db.prepare("UPDATE usuari SET verificat = ? WHERE id = ?").run(v, Number(owner.id));
+  const flip = (v: 0 | 1) => async () => {
+    await t.app.db.run("UPDATE usuari SET verificat = ? WHERE id = ?", [v, Number(owner.id)]);
+  };
   return [
     { name: "no key", key: () => null, as: null },
     { name: "a key that is not valid", key: () => randomBytes(32).toString("base64url"), as: null },
@@ -126,11 +127,11 @@ describe("access matrix", () => {
     const req = await action.prepare(w);
     const faults: string[] = [];
     for (const c of refusalCases(action)) {
-      c.setUp?.();
-      const before = snapshot(t.app.db);
+      await c.setUp?.();
+      const before = await snapshot(t.app.db);
       const reply = await send(w, req, c.key());
-      const after = snapshot(t.app.db);
-      c.tearDown?.();
+      const after = await snapshot(t.app.db);
+      await c.tearDown?.();
       tally.refusals += 1;
       const wrong = [
         !refused(reply) && `not refused (${reply.status} ${reply.body.slice(0, 120)})`,

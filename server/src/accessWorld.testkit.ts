@@ -65,11 +65,13 @@ export async function send(w: World, req: Req, key: string | null): Promise<Sent
 }
 
 /** Every row of every table, to tell whether a request changed anything. */
-export function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+export async function snapshot(db: Db): Promise<string> {
+  const tables = await db.column<string>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const rows: [string, unknown[]][] = [];
+  for (const name of tables) rows.push([name, await db.all(`SELECT * FROM "${name}"`)]);
+  return JSON.stringify(rows);
 }
 
 /** A fresh open event of orgA, with musA applied when asked. */

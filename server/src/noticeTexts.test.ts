@@ -24,22 +24,22 @@ beforeAll(async () => {
   m = await musician(t, { nom: "Trio Vent" });
   eventId = await createEvent(t, org);
   await apply(t, m, eventId);
-  saveDeviceToken(t.app.db, Number(org.id), "sala-blava-phone-0001");
+  await saveDeviceToken(t.app.db, Number(org.id), "sala-blava-phone-0001");
 });
 afterAll(async () => {
   await t.close();
 });
 
 const long = (n: number) => "x".repeat(n);
-const noticesStored = () =>
-  (t.app.db.prepare("SELECT COUNT(*) AS n FROM push_avis").get() as { n: number }).n;
+const noticesStored = async () =>
+  ((await t.app.db.get("SELECT COUNT(*) AS n FROM push_avis")) as { n: number }).n;
 
 describe("notice texts in requests", () => {
   it.each([
     ["one text over 500 characters", { ...TEXTS("a"), es: long(501) }, "textsNotificacio.es"],
     ["a text of nearly a megabyte", { ...TEXTS("a"), ca: long(990_000) }, null],
   ])("refuses an event whose notice has %s, and stores nothing", async (_what, texts, field) => {
-    const before = noticesStored();
+    const before = await noticesStored();
     const r = await t.app.inject({
       method: "POST",
       url: "/trovalia/api/prod/esdeveniment",
@@ -50,8 +50,8 @@ describe("notice texts in requests", () => {
     expect(body.error).toBe(1);
     if (field) expect(body.missatge).toContain(field);
     expect(body.missatge).not.toBe("");
-    expect(noticesStored()).toBe(before);
-    const count = t.app.db.prepare("SELECT COUNT(*) AS n FROM esdeveniment WHERE nom = 'Refused'").get() as {
+    expect(await noticesStored()).toBe(before);
+    const count = (await t.app.db.get("SELECT COUNT(*) AS n FROM esdeveniment WHERE nom = 'Refused'")) as {
       n: number;
     };
     expect(count.n).toBe(0);
@@ -81,16 +81,16 @@ describe("notice texts in requests", () => {
       textsNotificacio: { ...TEXTS("c"), extra: long(400), altre: { deep: long(400) } },
     });
     expect(r.error).toBe(0);
-    expect(noticesFor(t.app.db, "sala-blava-phone-0001").map((n) => n.message)).toContain(
+    expect((await noticesFor(t.app.db, "sala-blava-phone-0001")).map((n) => n.message)).toContain(
       "ES c Trio Vent / Concert d'estiu",
     );
   });
 
-  it("cuts a notice whose names make it too long to a device notice's length", () => {
+  it("cuts a notice whose names make it too long to a device notice's length", async () => {
     const device = "trio-vent-phone-0001";
-    saveDeviceToken(t.app.db, Number(m.id), device);
+    await saveDeviceToken(t.app.db, Number(m.id), device);
     const manyMarkers = "{#nomEsdeveniment@}".repeat(26);
-    notifyUser(
+    await notifyUser(
       t.app.db,
       Number(m.id),
       { ca: manyMarkers, en: manyMarkers, es: manyMarkers },
@@ -98,7 +98,7 @@ describe("notice texts in requests", () => {
         nomEsdeveniment: long(200),
       },
     );
-    const [notice] = noticesFor(t.app.db, device);
+    const [notice] = await noticesFor(t.app.db, device);
     expect(notice.message.length).toBe(MAX_FILLED_NOTICE);
     expect(notice.message.endsWith("…")).toBe(true);
   });

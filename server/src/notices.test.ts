@@ -35,19 +35,19 @@ describe("notifyUser", () => {
   ])("sends the %s text with both names filled to the user's devices", async (idioma, expected) => {
     const device = `dev-${idioma}-${Math.random()}`;
     const id = await userWithDevice(idioma, device);
-    const n = notifyUser(t.app.db, id, texts, {
+    const n = await notifyUser(t.app.db, id, texts, {
       nomUsuariRelacionat: "Els Pets",
       nomEsdeveniment: "Festa Major",
     });
     expect(n).toBe(1);
-    expect(noticesFor(t.app.db, device).map((x) => x.message)).toEqual([expected]);
+    expect((await noticesFor(t.app.db, device)).map((x) => x.message)).toEqual([expected]);
   });
 
   it("falls back to Spanish when the user's language has no text", async () => {
     const device = `dev-fallback-${Math.random()}`;
     const id = await userWithDevice("en", device);
-    notifyUser(t.app.db, id, { ...texts, en: "" }, { nomUsuariRelacionat: "A", nomEsdeveniment: "B" });
-    expect(noticesFor(t.app.db, device)[0].message).toBe("A se ha apuntado a B");
+    await notifyUser(t.app.db, id, { ...texts, en: "" }, { nomUsuariRelacionat: "A", nomEsdeveniment: "B" });
+    expect((await noticesFor(t.app.db, device))[0].message).toBe("A se ha apuntado a B");
   });
 
   it.each([
@@ -57,12 +57,12 @@ describe("notifyUser", () => {
   ])("sends nothing for %s", async (_what, bad) => {
     const device = `dev-bad-${Math.random()}`;
     const id = await userWithDevice("es", device);
-    expect(notifyUser(t.app.db, id, bad)).toBe(0);
-    expect(noticesFor(t.app.db, device)).toEqual([]);
+    expect(await notifyUser(t.app.db, id, bad)).toBe(0);
+    expect(await noticesFor(t.app.db, device)).toEqual([]);
   });
 
-  it("sends nothing to an unknown user", () => {
-    expect(notifyUser(t.app.db, 987654, texts)).toBe(0);
+  it("sends nothing to an unknown user", async () => {
+    expect(await notifyUser(t.app.db, 987654, texts)).toBe(0);
   });
 
   it("fills every marker, leaves '$' patterns alone and blanks a missing name", () => {

@@ -143,7 +143,7 @@ describe("chat relay", () => {
     const b = await connected(m2);
     await join(a.s, e2, m2.id);
     expect((await join(b.s, e2, m2.id)).ok).toBe(true);
-    t.app.db.prepare("DELETE FROM clau_api WHERE idUsuari = ?").run(Number(m2.id));
+    await t.app.db.run("DELETE FROM clau_api WHERE idUsuari = ?", [Number(m2.id)]);
     await expect.poll(() => b.s.connected, { timeout: 3000 }).toBe(false);
     await send(a.s, {
       ...record(o2, "still there?"),

@@ -43,7 +43,7 @@ describe("activity feed", () => {
     const b = await createEvent(t, o, { nom: "Festa B" });
     await apply(t, first, a);
     await apply(t, second, b);
-    expect(unreadCounts(t.app.db, Number(o.id)).activitatsNoLlegides).toBe(2);
+    expect((await unreadCounts(t.app.db, Number(o.id))).activitatsNoLlegides).toBe(2);
 
     const r = await feed(o);
     expect(r.error).toBe(0);
@@ -63,7 +63,7 @@ describe("activity feed", () => {
     expect((await call(t, o, "PUT", `/activitat/llegirActivitatsUsuari/${o.id}`, { id: o.id })).error).toBe(
       0,
     );
-    expect(unreadCounts(t.app.db, Number(o.id)).activitatsNoLlegides).toBe(0);
+    expect((await unreadCounts(t.app.db, Number(o.id))).activitatsNoLlegides).toBe(0);
   });
 
   it("is private to its user", async () => {
@@ -91,7 +91,7 @@ describe("profile views", () => {
     const id = await createEvent(t, org, { nom: "Concert" });
     const m = await musician(t);
     const notCandidate = await musician(t);
-    saveDeviceToken(t.app.db, Number(m.id), `view-${m.id}`);
+    await saveDeviceToken(t.app.db, Number(m.id), `view-${m.id}`);
     await apply(t, m, id);
     const body = (music: TestUser) => ({
       idEsdeveniment: id,
@@ -111,7 +111,7 @@ describe("profile views", () => {
         urlInterna: `/event/${id}`,
       }),
     ]);
-    expect(pushesTo(t, `view-${m.id}`)).toEqual(["ES vist Bar Centre / Concert"]);
+    expect(await pushesTo(t, `view-${m.id}`)).toEqual(["ES vist Bar Centre / Concert"]);
   });
 });
 
@@ -133,8 +133,8 @@ describe("ratings", () => {
     expect((await rate(o, m, 4)).error).toBe(0);
     expect((await rate(o, m, 5)).error).toBe(1);
     expect((await rate(m, o, "2")).error).toBe(0);
-    expect(ratingsFor(t.app.db, Number(m.id))).toEqual([{ puntuacio: "4", usuariVotant: o.id }]);
-    expect(ratingsFor(t.app.db, Number(o.id))).toEqual([{ puntuacio: "2", usuariVotant: m.id }]);
+    expect(await ratingsFor(t.app.db, Number(m.id))).toEqual([{ puntuacio: "4", usuariVotant: o.id }]);
+    expect(await ratingsFor(t.app.db, Number(o.id))).toEqual([{ puntuacio: "2", usuariVotant: m.id }]);
   });
 
   it("refuses a vote in another user's name and between users never hired together", async () => {
@@ -147,6 +147,6 @@ describe("ratings", () => {
     const forged = await call(t, stranger, "POST", "/valoracio", { puntuacio: 1, votant: o.id, votat: m.id });
     expect(forged.error).toBe(1);
     expect((await rate(stranger, o, 1)).error).toBe(1);
-    expect(ratingsFor(t.app.db, Number(m.id))).toEqual([]);
+    expect(await ratingsFor(t.app.db, Number(m.id))).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ beforeAll(async () => {
   m = await musician(t, { nom: "Trio Vent" });
   eventId = await createEvent(t, org, { nom: "Vermut musical" });
   await apply(t, m, eventId);
-  saveDeviceToken(t.app.db, Number(m.id), "trio-vent-phone-0001");
+  await saveDeviceToken(t.app.db, Number(m.id), "trio-vent-phone-0001");
 });
 afterAll(async () => {
   await t.close();
@@ -60,7 +60,7 @@ describe("chats", () => {
         idDestinatari: m.id,
         nomDestinatari: "Trio Vent",
         fotoDestinatari: "",
-        tokenDestinatari: handleOf(t.app.db, Number(m.id)),
+        tokenDestinatari: await handleOf(t.app.db, Number(m.id)),
       },
     ]);
     const forMusician = await call(t, m, "GET", `/xat/music/${m.id}`);
@@ -68,13 +68,16 @@ describe("chats", () => {
   });
 
   it("never hands out a device token, only the other party's push handle", async () => {
-    saveDeviceToken(t.app.db, Number(org.id), "sala-blava-tablet-0001");
+    await saveDeviceToken(t.app.db, Number(org.id), "sala-blava-tablet-0001");
     const lists = [
       await call(t, org, "GET", `/xat/promotor/${org.id}`),
       await call(t, m, "GET", `/xat/music/${m.id}`),
     ];
     const handles = lists.map((l) => l.result[0].tokenDestinatari);
-    expect(handles).toEqual([handleOf(t.app.db, Number(m.id)), handleOf(t.app.db, Number(org.id))]);
+    expect(handles).toEqual([
+      await handleOf(t.app.db, Number(m.id)),
+      await handleOf(t.app.db, Number(org.id)),
+    ]);
     for (const l of lists) {
       const text = JSON.stringify(l);
       for (const device of ["trio-vent-phone-0001", "sala-blava-tablet-0001"])
@@ -94,11 +97,11 @@ describe("chats", () => {
     await send(a, a, "first");
     await send(a, a, "second");
     await send(b, b, "other chat");
-    expect(unreadCounts(t.app.db, Number(o.id)).xatsNoLlegits).toBe(2);
+    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(2);
     // His own messages do not count for the writer.
-    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(0);
+    expect((await unreadCounts(t.app.db, Number(a.id))).xatsNoLlegits).toBe(0);
     await send(o, a, "reply");
-    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(1);
+    expect((await unreadCounts(t.app.db, Number(a.id))).xatsNoLlegits).toBe(1);
 
     expect(
       (await call(t, b, "PUT", `/xat/llegirXatsUsuari/${o.id}/1`, { id: o.id, esPromotor: 1 })).error,
@@ -106,9 +109,9 @@ describe("chats", () => {
     expect(
       (await call(t, o, "PUT", `/xat/llegirXatsUsuari/${o.id}/1`, { id: o.id, esPromotor: 1 })).error,
     ).toBe(0);
-    expect(unreadCounts(t.app.db, Number(o.id)).xatsNoLlegits).toBe(0);
+    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(0);
     await call(t, a, "PUT", `/xat/llegirXatsUsuari/${a.id}/0`, { id: a.id, esPromotor: 0 });
-    expect(unreadCounts(t.app.db, Number(a.id)).xatsNoLlegits).toBe(0);
+    expect((await unreadCounts(t.app.db, Number(a.id))).xatsNoLlegits).toBe(0);
   });
 
   it.each([
@@ -156,6 +159,6 @@ describe("chats", () => {
     expect((await call(t, o, "DELETE", `/xat/${e}/${mu.id}`)).error).toBe(0);
     expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toEqual([]);
     expect((await history(mu, e, mu.id)).result).toEqual([]);
-    expect(kindsOf(t, mu).at(-1)).toEqual({ tipus: "Xat Eliminat", urlInterna: `/event/${e}` });
+    expect((await kindsOf(t, mu)).at(-1)).toEqual({ tipus: "Xat Eliminat", urlInterna: `/event/${e}` });
   });
 });

@@ -17,7 +17,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const count = () => (t.app.db.prepare("SELECT COUNT(*) AS n FROM missatge").get() as { n: number }).n;
+const count = async () => ((await t.app.db.get("SELECT COUNT(*) AS n FROM missatge")) as { n: number }).n;
 
 describe("the time of a chat message", () => {
   const message = (creationDate: unknown, missatge: string) => ({
@@ -29,17 +29,18 @@ describe("the time of a chat message", () => {
     sender: m.id,
     sala: `${eventId}-${m.id}`,
   });
-  const timeOf = (missatge: string) =>
+  const timeOf = async (missatge: string) =>
     (
-      t.app.db.prepare("SELECT creationDate FROM missatge WHERE missatge = ?").get(missatge) as
-        { creationDate: string } | undefined
+      await t.app.db.get<{ creationDate: string }>("SELECT creationDate FROM missatge WHERE missatge = ?", [
+        missatge,
+      ])
     )?.creationDate;
   const nearNow = (iso: string | undefined) => Math.abs(Date.parse(String(iso)) - Date.now()) < 60_000;
 
   it("keeps the sender's time as the app sends it: UTC with milliseconds", async () => {
     const sent = new Date(Date.now() - 5 * 60_000).toISOString();
     expect((await call(t, m, "POST", "/xat", message(sent, "on time"))).error).toBe(0);
-    expect(timeOf("on time")).toBe(sent);
+    expect(await timeOf("on time")).toBe(sent);
   });
 
   it("takes a time with an offset, stored in UTC", async () => {
@@ -47,7 +48,7 @@ describe("the time of a chat message", () => {
     d.setMilliseconds(0);
     const local = d.toISOString().replace("Z", "+00:00");
     expect((await call(t, m, "POST", "/xat", message(local, "with offset"))).error).toBe(0);
-    expect(timeOf("with offset")).toBe(d.toISOString());
+    expect(await timeOf("with offset")).toBe(d.toISOString());
   });
 
   it.each([
@@ -58,7 +59,7 @@ describe("the time of a chat message", () => {
   ])("puts the server's time on a message dated %s, keeping the message", async (what, when) => {
     const text = `dated ${what}`;
     expect((await call(t, m, "POST", "/xat", message(when, text))).error).toBe(0);
-    expect(nearNow(timeOf(text))).toBe(true);
+    expect(nearNow(await timeOf(text))).toBe(true);
   });
 
   it.each([
@@ -68,10 +69,10 @@ describe("the time of a chat message", () => {
     ["a number", 1767225600000],
     ["markup", "<script>alert(1)</script>"],
   ])("refuses a time that is %s, storing nothing", async (what, when) => {
-    const before = count();
+    const before = await count();
     const r = await call(t, m, "POST", "/xat", message(when, `bad ${what}`));
     expect(r.error).toBe(1);
     expect(r.missatge).toContain("creationDate");
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
