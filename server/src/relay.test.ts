@@ -110,6 +110,18 @@ describe("chat relay", () => {
     expect(b.got).toEqual([back]);
   });
 
+  it("passes on, in order, what a socket sends right after its join without waiting for answers", async () => {
+    const a = await connected(org);
+    await join(a.s, eventId, m.id);
+    const b = await connected(m);
+    const joined = join(b.s, eventId, m.id);
+    const texts = ["one", "two", "three", "four"];
+    const replies = Promise.all(texts.map((text) => send(b.s, record(m, text))));
+    expect((await joined).ok).toBe(true);
+    expect((await replies).map((r) => r.ok)).toEqual([true, true, true, true]);
+    await expect.poll(() => a.got.map((x) => (x as { missatge: string }).missatge)).toEqual(texts);
+  });
+
   it("keeps strangers out of a room and drops what they send", async () => {
     const a = await connected(org);
     const x = await connected(stranger);

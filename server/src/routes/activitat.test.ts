@@ -3,6 +3,7 @@ import { saveDeviceToken } from "../db/users";
 import { ratingsFor } from "../ratings";
 import { makeTestApp, type TestApp, type TestUser } from "../testApp";
 import { unreadCounts } from "../unread";
+import { inTheGap } from "./interleave.testkit";
 import {
   apply,
   call,
@@ -112,6 +113,26 @@ describe("profile views", () => {
       }),
     ]);
     expect(await pushesTo(t, `view-${m.id}`)).toEqual(["ES vist Bar Centre / Concert"]);
+  });
+});
+
+describe("profile views at once", () => {
+  it("tells a candidate once when the organiser opens his profile twice at the same moment", async () => {
+    const id = await createEvent(t, org, { nom: "Doble" });
+    const m = await musician(t);
+    await saveDeviceToken(t.app.db, Number(m.id), `twice-${m.id}`);
+    await apply(t, m, id);
+    const view = () =>
+      call(t, org, "POST", "/activitat/visualitzacioPerfil", {
+        idEsdeveniment: id,
+        idMusic: m.id,
+        textsNotificacions: TEXTS("vist"),
+      });
+    // The second opening comes between the first one's look for an unread entry and its writing one.
+    const [first, second] = await inTheGap(t.app.db, "AND idUsuariRelacionat = ? AND llegit = 0", view, view);
+    expect([first.error, second.error]).toEqual([0, 0]);
+    expect((await feed(m)).result).toHaveLength(1);
+    expect(await pushesTo(t, `twice-${m.id}`)).toEqual(["ES vist Bar Centre / Doble"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { saveDeviceToken } from "../db/users";
 import { handleOf } from "../pushHandles";
 import { makeTestApp, type TestApp, type TestUser } from "../testApp";
 import { unreadCounts } from "../unread";
+import { inTheGap } from "./interleave.testkit";
 import { apply, call, createEvent, kindsOf, musician, organiser } from "./esdevenimentNova.testkit";
 
 let t: TestApp;
@@ -160,5 +161,57 @@ describe("chats", () => {
     expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toEqual([]);
     expect((await history(mu, e, mu.id)).result).toEqual([]);
     expect((await kindsOf(t, mu)).at(-1)).toEqual({ tipus: "Xat Eliminat", urlInterna: `/event/${e}` });
+  });
+
+  it("tells the musician once when the organiser deletes the chat twice at the same moment", async () => {
+    const o = await organiser(t);
+    const mu = await musician(t);
+    const e = await createEvent(t, o);
+    await apply(t, mu, e);
+    await call(t, mu, "POST", "/xat", { esdeveniment: e, music: mu.id, sender: mu.id, missatge: "hola" });
+    const remove = () => call(t, o, "DELETE", `/xat/${e}/${mu.id}`);
+    // The second deletion comes between the first one finding the chat and deleting it.
+    const replies = await inTheGap(t.app.db, "SELECT * FROM xat WHERE idEsdeveniment", remove, remove);
+    expect(replies.map((r) => r.error)).toEqual([0, 0]);
+    expect((await kindsOf(t, mu)).filter((k) => k.tipus === "Xat Eliminat")).toHaveLength(1);
+    expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toEqual([]);
+  });
+
+  it("saves a message whose event is deleted while it is checked, before the event goes", async () => {
+    const o = await organiser(t);
+    const mu = await musician(t);
+    const e = await createEvent(t, o);
+    await apply(t, mu, e);
+    // The deletion comes between the message's checks and its saving.
+    const [sent, removed] = await inTheGap(
+      t.app.db,
+      "SELECT 1 WHERE EXISTS (SELECT 1 FROM candidatura",
+      () => call(t, mu, "POST", "/xat", { esdeveniment: e, music: mu.id, sender: mu.id, missatge: "hola" }),
+      () => call(t, o, "DELETE", `/esdeveniment/${e}`),
+    );
+    expect([sent.error, removed.error]).toEqual([0, 0]);
+    expect((await call(t, mu, "GET", `/xat/music/${mu.id}`)).result).toEqual([]);
+  });
+
+  it("leaves unread a message saved while the history was being read", async () => {
+    const o = await organiser(t);
+    const mu = await musician(t);
+    const e = await createEvent(t, o);
+    await apply(t, mu, e);
+    const post = (text: string) =>
+      call(t, mu, "POST", "/xat", { esdeveniment: e, music: mu.id, sender: mu.id, missatge: text });
+    await post("first");
+    // The message comes between the organiser's history being read and its being marked read.
+    const [shown, sent] = await inTheGap(
+      t.app.db,
+      "SELECT sender, nom, missatge, creationDate FROM missatge",
+      () => history(o, e, mu.id),
+      () => post("second"),
+    );
+    expect(sent.error).toBe(0);
+    expect(shown.result.map((r: { missatge: string }) => r.missatge)).toEqual(["first"]);
+    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(1);
+    expect((await history(o, e, mu.id)).result).toHaveLength(2);
+    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(0);
   });
 });
