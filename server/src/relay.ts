@@ -104,18 +104,22 @@ export async function openRelay(opts: RelayOptions): Promise<Relay> {
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === "string" ? auth.token : undefined;
-    userFromKey(opts.db, token, opts.keyMaxIdleDays).then(
-      (user) => {
-        // As on the REST side, the key a registration answers does not act before activation.
-        if (!user || !user.verificat) return next(new Error("unauthorized"));
-        const data: SocketData = {
-          userId: String(user.id),
-          key: token as string,
-          keyHash: hashKey((token as string).trim()),
-          rooms: new Set(),
-          sends: new Bucket(rate, rate),
-          joins: new Bucket(JOIN_RATE, JOIN_BURST),
-        };
+    const admitted = async (): Promise<SocketData | null> => {
+      const user = await userFromKey(opts.db, token, opts.keyMaxIdleDays);
+      // As on the REST side, the key a registration answers does not act before activation.
+      if (!user || !user.verificat) return null;
+      return {
+        userId: String(user.id),
+        key: token as string,
+        keyHash: hashKey((token as string).trim()),
+        rooms: new Set(),
+        sends: new Bucket(rate, rate),
+        joins: new Bucket(JOIN_RATE, JOIN_BURST),
+      };
+    };
+    admitted().then(
+      (data) => {
+        if (!data) return next(new Error("unauthorized"));
         socket.data = data;
         next();
       },
