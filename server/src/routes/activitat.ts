@@ -125,7 +125,7 @@ export async function activitatRoutes(app: FastifyInstance): Promise<void> {
         return fail(request, "badScore");
       }
       if (toId(b.votant) !== me.id) return fail(request, "notAllowed");
-      // The hire is checked where the vote is written, so a hire undone meanwhile lets no vote in.
+      // Checked where the vote is written: the user and the hire found must still stand when it is.
       return db.tx(async () => {
         const rated = await userById(db, toId(b.votat) ?? 0);
         if (!rated || rated.id === me.id) return fail(request, "noSuchUser");

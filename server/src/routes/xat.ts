@@ -170,8 +170,8 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
       const musicId = toId(b.music);
       if (eventId === null || musicId === null) return fail(request, "noChat");
       if (toId(b.sender) !== me.id) return fail(request, "notAllowed");
-      // The checks and the save in one: a chat deleted (or an event gone) after the checks must not
-      // come back with this message.
+      // The checks and the save in one: the event and the conversation they found must still be
+      // there when the message is saved.
       return db.tx(async () => {
         const side = await participation(db, me, eventId, musicId);
         if (!side) return fail(request, "notAllowed");

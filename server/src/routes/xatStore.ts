@@ -72,7 +72,7 @@ export async function chatsOf(
     [userId],
   );
   const chats: Record<string, string | null>[] = [];
-  // One after the other: the same party may come back in several chats, and his handle is made once.
+  // One at a time: the first look-up of a party's handle makes it, and he may be in several chats.
   for (const r of rows) {
     chats.push({
       idEsdeveniment: String(r.idEsdeveniment),
