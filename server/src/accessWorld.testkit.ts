@@ -64,13 +64,24 @@ export async function send(w: World, req: Req, key: string | null): Promise<Sent
   return { status: r.statusCode, body: r.body, json };
 }
 
+/** The app's tables: the engine's own (and PostGIS's) left out. */
+const TABLES = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres: `SELECT c.relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
+       AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = c.oid AND d.deptype = 'e')
+     ORDER BY c.relname`,
+};
+
 /** Every row of every table, to tell whether a request changed anything. */
 export async function snapshot(db: Db): Promise<string> {
-  const tables = await db.column<string>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
-  const rows: [string, unknown[]][] = [];
-  for (const name of tables) rows.push([name, await db.all(`SELECT * FROM "${name}"`)]);
+  const tables = await db.column<string>(TABLES[db.kind]);
+  const rows: [string, string[]][] = [];
+  for (const name of tables) {
+    // As a set: PostgreSQL may give rows back in another order after a write that changed nothing.
+    const all = (await db.all(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+    rows.push([name, all]);
+  }
   return JSON.stringify(rows);
 }
 

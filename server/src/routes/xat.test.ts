@@ -189,7 +189,10 @@ describe("chats", () => {
       () => call(t, mu, "POST", "/xat", { esdeveniment: e, music: mu.id, sender: mu.id, missatge: "hola" }),
       () => call(t, o, "DELETE", `/esdeveniment/${e}`),
     );
-    expect([sent.error, removed.error]).toEqual([0, 0]);
+    // Kept and then gone with the event (SQLite keeps the deletion waiting), or refused once the event
+    // is gone (PostgreSQL runs the message again after the deletion): never a fault.
+    expect(removed.error).toBe(0);
+    expect([0, 1]).toContain(sent.error);
     expect((await call(t, mu, "GET", `/xat/music/${mu.id}`)).result).toEqual([]);
   });
 
@@ -209,8 +212,11 @@ describe("chats", () => {
       () => post("second"),
     );
     expect(sent.error).toBe(0);
-    expect(shown.result.map((r: { missatge: string }) => r.missatge)).toEqual(["first"]);
-    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(1);
+    // Shown without it and it stays unread (SQLite keeps the message waiting), or shown with it
+    // (PostgreSQL reads the history again after the message): never marked read unseen.
+    const seen = shown.result.map((r: { missatge: string }) => r.missatge);
+    expect([["first"], ["first", "second"]]).toContainEqual(seen);
+    expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(seen.length === 2 ? 0 : 1);
     expect((await history(o, e, mu.id)).result).toHaveLength(2);
     expect((await unreadCounts(t.app.db, Number(o.id))).xatsNoLlegits).toBe(0);
   });
