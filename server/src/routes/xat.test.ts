@@ -177,7 +177,7 @@ describe("chats", () => {
     expect((await call(t, o, "GET", `/xat/promotor/${o.id}`)).result).toEqual([]);
   });
 
-  it("saves a message whose event is deleted while it is checked, before the event goes", async () => {
+  it("answers a message whose event is deleted while it is checked, without a fault", async () => {
     const o = await organiser(t);
     const mu = await musician(t);
     const e = await createEvent(t, o);
