@@ -142,7 +142,7 @@ describe.skipIf(skip)("relays whose Redis goes away", () => {
       await redis.crash();
       expect(await say("alone now")).toMatchObject({ ok: true });
       await expect.poll(() => got).toEqual(["alone now"]);
-      revokeUserKeys(t.app.db, Number(m.id));
+      await revokeUserKeys(t.app.db, Number(m.id));
       await expect.poll(() => b.connected).toBe(false);
       // What was published for the other processes has failed by now.
       await new Promise((r) => setTimeout(r, 1500));

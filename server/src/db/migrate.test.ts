@@ -41,7 +41,7 @@ describe("processes starting together on one new file", () => {
   };
   // What each process reports: the migrations it finds applied, and the wait it is left with.
   const OPEN = `(m, file) => {
-    const db = m.openDb(file);
+    const db = m.openSqlite(file);
     const ids = db.prepare("SELECT id FROM schema_migrations ORDER BY rowid").pluck().all();
     const wait = db.pragma("busy_timeout", { simple: true });
     db.close();
