@@ -89,7 +89,10 @@ export async function revokeKey(db: Db, key: string): Promise<void> {
 
 /** Deletes every key of a user but the one kept (a password change keeps the changer's own). */
 export async function revokeUserKeys(db: Db, userId: number, keepHash?: string): Promise<void> {
-  await db.run("DELETE FROM clau_api WHERE idUsuari = ? AND hash IS DISTINCT FROM ?", [userId, keepHash ?? null]);
+  await db.run("DELETE FROM clau_api WHERE idUsuari = ? AND hash IS DISTINCT FROM ?", [
+    userId,
+    keepHash ?? null,
+  ]);
   keyEvents.emit("keysRevoked", { db, userId });
 }
 

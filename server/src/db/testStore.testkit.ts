@@ -1,8 +1,9 @@
 // The server's tests run on SQLite, or on PostgreSQL when TEST_STORE=postgres and
 // TEST_DATABASE_URL names a server where they may make databases of their own.
+import { createHash } from "node:crypto";
 import pg from "pg";
 import { openDb, openStore, type Db } from "./index";
-import { migratePg } from "./pgMigrations";
+import { migratePg, pgSchemaText } from "./pgMigrations";
 
 export const onPostgres = process.env.TEST_STORE === "postgres";
 
@@ -18,8 +19,11 @@ const withDatabase = (url: string, name: string): string => {
   return u.toString();
 };
 
-/** One migrated database copied for every test: a copy takes far less than migrating anew. */
-const TEMPLATE = "trovalia_test_template";
+/**
+ * One migrated database copied for every test: a copy takes far less than migrating anew. Named
+ * after the schema, so a server kept between runs never hands out an older one.
+ */
+const TEMPLATE = `trovalia_test_${createHash("sha256").update(pgSchemaText).digest("hex").slice(0, 12)}`;
 const LOCK = 7_482_002;
 let made = 0;
 
@@ -57,7 +61,7 @@ export interface FreshDatabase {
 
 /** A new, migrated PostgreSQL database of this test's own. */
 export async function freshPostgres(): Promise<FreshDatabase> {
-  const name = `trovalia_test_${process.pid}_${Date.now().toString(36)}_${++made}`;
+  const name = `trovalia_run_${process.pid}_${Date.now().toString(36)}_${++made}`;
   await admin(async (c) => {
     await ensureTemplate(c);
     await c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);

@@ -62,9 +62,9 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
       const musicians = await addMatchActivities(db, e, { id: me.id, nom: me.nom });
       return { e, musicians };
     });
-    // Not awaited, and started only once the event is committed: the notices of a big fan-out go
-    // out after the reply, a chunk per turn. It catches and logs its own failures.
-    void notifyMany(
+    // Once the event is committed: the first chunk of notices before the reply, the rest of a big
+    // fan-out after it, a chunk per turn. It catches and logs its own failures.
+    await notifyMany(
       db,
       musicians,
       request.body.textsNotificacio,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp, type TestUser } from "../testApp";
+import { onPostgres } from "../db/testStore.testkit";
 import { API, eventBody, GIRONA, organiser, TARRAGONA, TEXTS } from "./esdevenimentNova.testkit";
 import { NOTICE_CHUNK } from "./esdevenimentNovaFanout";
 
@@ -53,9 +54,16 @@ const create = (extra: Record<string, unknown>) =>
 
 const count = async (sql: string, ...args: unknown[]) => (await t.app.db.get<{ n: number }>(sql, args))!.n;
 
+/** Until no more notices come: none for a while, after many turns of the event loop. */
 async function settled(): Promise<void> {
-  // The later chunks go out on later turns of the event loop.
-  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+  let last = -1;
+  for (;;) {
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    const n = await count("SELECT COUNT(*) AS n FROM push_avis");
+    if (n === last) return;
+    last = n;
+    await new Promise((r) => setTimeout(r, 300));
+  }
 }
 
 describe("a new event that suits many musicians", () => {
@@ -75,7 +83,9 @@ describe("a new event that suits many musicians", () => {
       );
     expect([await entries("near"), await entries("far"), await entries("jazz")]).toEqual([MANY, 0, 0]);
 
-    await settled();
+    // The later chunks go out after the reply, on later turns.
+    const sent = () => count("SELECT COUNT(*) AS n FROM push_avis WHERE message LIKE '%Gran Festa'");
+    await expect.poll(sent, { timeout: 10_000 }).toBe(MANY);
     const notices = await t.app.db.all<{ token: string; message: string; idioma: string }>(
       `SELECT p.token, p.message, u.idioma FROM push_avis p
          JOIN token_dispositiu d ON d.token = p.token JOIN usuari u ON u.id = d.idUsuari
@@ -94,14 +104,23 @@ describe("a new event that suits many musicians", () => {
   it("keeps nothing of an event whose entries could not be written", async () => {
     const before = await count("SELECT COUNT(*) AS n FROM esdeveniment");
     const entriesBefore = await count("SELECT COUNT(*) AS n FROM activitat");
-    await t.app.db.run(
-      "CREATE TEMP TRIGGER activitat_full BEFORE INSERT ON activitat BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    // A write of the entries fails, as on a full disk.
+    const trigger = onPostgres
+      ? [
+          "CREATE FUNCTION activitat_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$",
+          "CREATE TRIGGER activitat_full BEFORE INSERT ON activitat FOR EACH ROW EXECUTE FUNCTION activitat_full()",
+        ]
+      : [
+          "CREATE TEMP TRIGGER activitat_full BEFORE INSERT ON activitat BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        ];
+    for (const sql of trigger) await t.app.db.run(sql);
     try {
       const r = await create({ nom: "Mai", genere: "Rock" });
       expect((r.json() as { error: number }).error).toBe(1);
     } finally {
-      await t.app.db.run("DROP TRIGGER activitat_full");
+      await t.app.db.run(
+        onPostgres ? "DROP TRIGGER activitat_full ON activitat" : "DROP TRIGGER activitat_full",
+      );
     }
     expect(await count("SELECT COUNT(*) AS n FROM esdeveniment")).toBe(before);
     expect(await count("SELECT COUNT(*) AS n FROM activitat")).toBe(entriesBefore);

@@ -85,9 +85,9 @@ async function notifyChunk(db: Db, userIds: number[], texts: NoticeTexts, vars: 
 }
 
 /**
- * Push notices to many users: the first chunk at once, the others each on a later turn of the
- * event loop, so that a big fan-out never holds the server for long. Never rejects: a failure is
- * logged and ends the fan-out.
+ * Push notices to many users: the first chunk before it returns, the others each on a later turn
+ * of the event loop, so that a big fan-out never holds the server for long. Never rejects: a
+ * failure is logged and ends the fan-out.
  */
 export async function notifyMany(
   db: Db,
@@ -97,15 +97,22 @@ export async function notifyMany(
   log: FastifyBaseLogger,
 ): Promise<void> {
   if (!isNoticeTexts(texts) || userIds.length === 0) return;
-  for (let from = 0; from < userIds.length; from += NOTICE_CHUNK) {
-    if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  const chunk = async (from: number): Promise<boolean> => {
     try {
       // A server closed meanwhile sends nothing more.
-      if (!db.open) return;
+      if (!db.open) return false;
       await notifyChunk(db, userIds.slice(from, from + NOTICE_CHUNK), texts, vars);
+      return true;
     } catch (e) {
       log.error({ err: e }, "notices of a new event could not all be sent");
-      return;
+      return false;
     }
-  }
+  };
+  if (!(await chunk(0))) return;
+  void (async () => {
+    for (let from = NOTICE_CHUNK; from < userIds.length; from += NOTICE_CHUNK) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (!(await chunk(from))) return;
+    }
+  })();
 }

@@ -117,7 +117,7 @@ export async function usuariNovaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/dades/numeroRegistres", async () => {
     const row = (await db.get<{ promotors: number; musics: number }>(
-      "SELECT COALESCE(SUM(promotor = 1), 0) AS promotors, COALESCE(SUM(promotor = 0), 0) AS musics FROM usuari",
+      "SELECT COUNT(*) FILTER (WHERE promotor = 1) AS promotors, COUNT(*) FILTER (WHERE promotor = 0) AS musics FROM usuari",
     ))!;
     return ok({ promotors: String(row.promotors), musics: String(row.musics) });
   });
