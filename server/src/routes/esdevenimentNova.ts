@@ -15,6 +15,7 @@ import {
   type EventBody,
 } from "./esdevenimentNovaFields";
 import {
+  EVENT_COLUMNS,
   eventById,
   eventRecord,
   eventRecords,
@@ -158,7 +159,7 @@ export async function esdevenimentNovaRoutes(app: FastifyInstance): Promise<void
       const me = caller(request);
       if (String(me.id) !== request.params.idMusic.replace(/^0+/, "")) return fail(request, "notAllowed");
       const rows = await db.all<EventRow & { estatCandidatura: string }>(
-        `SELECT e.*, c.estat AS estatCandidatura FROM esdeveniment e
+        `SELECT ${EVENT_COLUMNS.map((c) => `e.${c}`).join(", ")}, c.estat AS estatCandidatura FROM esdeveniment e
            JOIN candidatura c ON c.idEsdeveniment = e.id
           WHERE c.idMusic = ? AND c.actiu = 1
           ORDER BY e.data, e.id`,

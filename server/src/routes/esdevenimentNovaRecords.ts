@@ -153,7 +153,11 @@ export const eventFromRaw = (r: unknown[]) =>
   }) as EventRow;
 
 export async function eventById(db: Db, id: number): Promise<EventRow | null> {
-  return (await db.get<EventRow>("SELECT * FROM esdeveniment WHERE id = ?", [id])) ?? null;
+  // The record's own columns: PostgreSQL keeps the position for its index beside them.
+  return (
+    (await db.get<EventRow>(`SELECT ${EVENT_COLUMNS.join(", ")} FROM esdeveniment WHERE id = ?`, [id])) ??
+    null
+  );
 }
 
 /** An organiser's events, soonest first. */

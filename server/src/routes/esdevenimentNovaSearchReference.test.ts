@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDb, type Db } from "../db/index";
+import type { Db } from "../db/index";
+import { testDb } from "../db/testStore.testkit";
 import { GENRES } from "../db/migrations/001_accounts";
 import { haversineKm } from "../geocoder";
-import { localStamp, parseEventDate, type EventRow } from "./esdevenimentNovaRecords";
+import { EVENT_COLUMNS, localStamp, parseEventDate, type EventRow } from "./esdevenimentNovaRecords";
 import { ANY_GENRE, SEARCH_LIMIT, searchEvents, type SearchFilters } from "./esdevenimentNovaSearch";
 
 // The indexed search against the plainest reading of its rules, every row tested in turn, on a
@@ -38,7 +39,7 @@ let db: Db;
 let all: EventRow[];
 
 beforeAll(async () => {
-  db = openDb(":memory:");
+  db = await testDb();
   const rnd = random(7);
   await db.run(
     "INSERT INTO usuari (correu, contrasenyaHash, rol, promotor, nom) VALUES ('o@x.test', 'x', 'Promotor', 1, 'O')",
@@ -65,7 +66,7 @@ beforeAll(async () => {
         ]);
       }
   });
-  all = await db.all<EventRow>("SELECT * FROM esdeveniment");
+  all = await db.all<EventRow>(`SELECT ${EVENT_COLUMNS.join(", ")} FROM esdeveniment`);
 });
 afterAll(() => db.close());
 
