@@ -5,7 +5,9 @@ import { haversineKm } from "../../server/src/geocoder";
 import { localStamp } from "../../server/src/routes/esdevenimentNovaRecords";
 import { load, loadAcross, median, ms, once, type LoadRequest, type LoadResult } from "../lib/load";
 import { EVENTS, seededSearchDb } from "../lib/searchSeed";
-import { SERVER_PROCESSES, startServer, startServers } from "../lib/server";
+import { copyToPostgres } from "../lib/searchSeedPg";
+import { SERVER_PROCESSES, startServer, startServers, type BenchServer } from "../lib/server";
+import { NOT_FOUND, startPostgres } from "../../tools/postgresCluster";
 import type { Row } from "../types";
 
 const SECONDS = 20;
@@ -64,7 +66,9 @@ function fullScanPerSecond(file: string, km: number): number {
   return perSecond;
 }
 
-const requestsOf = (s: (typeof SCENARIOS)[number]): LoadRequest[] =>
+type Scenario = (typeof SCENARIOS)[number];
+
+const requestsOf = (s: Scenario): LoadRequest[] =>
   CENTRES.map((c) => ({
     method: "POST",
     path: "/trovalia/api/prod/esdeveniment/buscador",
@@ -92,12 +96,57 @@ export default async function (): Promise<Row[]> {
   const rows: Row[] = [];
   const scans: number[] = [];
   const found: number[] = [];
+  /** What SQLite's one process answered to each request, to hold the other runs to. */
+  const answers = new Map<string, string>();
+  const answerKey = (s: Scenario, q: LoadRequest) => `${s.name}|${JSON.stringify(q.body)}`;
+  const idsOf = (events: unknown) => JSON.stringify((events as { id: string }[]).map((e) => e.id));
+
+  /** The scenarios at 50 clients spread over the servers; their answers checked against SQLite's. */
+  const onServers = async (
+    starting: Promise<BenchServer[]>,
+    label: string,
+    compare = false,
+  ): Promise<Row[]> => {
+    const servers = await starting;
+    const out: Row[] = [];
+    let same = 0;
+    let asked = 0;
+    try {
+      for (const [i, s] of SCENARIOS.entries()) {
+        const requests = requestsOf(s);
+        for (const b of servers)
+          for (const q of requests) {
+            const ids = idsOf(await once(b.base, seeded.key, q));
+            asked++;
+            if (ids === answers.get(answerKey(s, q))) same++;
+          }
+        const bases = servers.map((b) => b.base);
+        const r = await loadAcross(bases, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
+        console.log(`  ${s.name}, ${label}: ${JSON.stringify(r)}`);
+        out.push(rowOf(`search ${s.name} (${found[i]} found), ${label}`, r, scans[i]));
+      }
+    } finally {
+      await Promise.all(servers.map((b) => b.stop()));
+    }
+    if (compare)
+      out.push({
+        figure: `search: the same events in the same order as SQLite, ${label}`,
+        target: "every request",
+        result: `${same} of ${asked} requests`,
+        pass: same === asked,
+      });
+    return out;
+  };
   try {
     for (const s of SCENARIOS) {
       const requests = requestsOf(s);
       // Warm the page cache and check that the search answers.
       let n = 0;
-      for (const q of requests) n += ((await once(server.base, seeded.key, q)) as unknown[]).length;
+      for (const q of requests) {
+        const events = (await once(server.base, seeded.key, q)) as unknown[];
+        answers.set(answerKey(s, q), idsOf(events));
+        n += events.length;
+      }
       found.push(Math.round(n / requests.length));
       scans.push(fullScanPerSecond(seeded.file, s.km));
       const r = await load(server.base, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
@@ -110,20 +159,35 @@ export default async function (): Promise<Row[]> {
     await server.stop();
   }
   // The same clients spread over several processes reading the one file: searches side by side.
-  const servers = await startServers(seeded.file, SERVER_PROCESSES);
-  try {
-    for (const [i, s] of SCENARIOS.entries()) {
-      const requests = requestsOf(s);
-      for (const b of servers) for (const q of requests) await once(b.base, seeded.key, q);
-      const bases = servers.map((b) => b.base);
-      const r = await loadAcross(bases, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
-      console.log(`  ${s.name}, ${SERVER_PROCESSES} processes: ${JSON.stringify(r)}`);
+  rows.push(
+    ...(await onServers(startServers(seeded.file, SERVER_PROCESSES), `${SERVER_PROCESSES} server processes`)),
+  );
+
+  // The same events on PostgreSQL, with one process and with several.
+  const cluster = await startPostgres();
+  if (!cluster) {
+    rows.push({
+      figure: "search on PostgreSQL",
+      target: TARGET,
+      result: `skipped: ${NOT_FOUND}`,
+      pass: null,
+    });
+  } else {
+    try {
+      const t0 = Date.now();
+      const url = await copyToPostgres(seeded.file, cluster.url, "trovalia_bench_search");
+      console.log(`  copied to PostgreSQL ${cluster.version} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+      const env = { DATABASE_URL: url };
+      rows.push(...(await onServers(startServers(seeded.file, 1, env), "PostgreSQL", true)));
       rows.push(
-        rowOf(`search ${s.name} (${found[i]} found), ${SERVER_PROCESSES} server processes`, r, scans[i]),
+        ...(await onServers(
+          startServers(seeded.file, SERVER_PROCESSES, env),
+          `PostgreSQL, ${SERVER_PROCESSES} server processes`,
+        )),
       );
+    } finally {
+      cluster.stop();
     }
-  } finally {
-    await Promise.all(servers.map((b) => b.stop()));
   }
   rows.push({
     figure: "search: full-scan distance query",

@@ -12,8 +12,8 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** The real server, in its own process, on the given SQLite file. */
-export async function startServer(database: string): Promise<BenchServer> {
+/** The real server, in its own process, on the given SQLite file (or what `env` sets instead). */
+export async function startServer(database: string, env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-data-"));
   const port = await freePort();
   const relayPort = await freePort();
@@ -36,6 +36,7 @@ export async function startServer(database: string): Promise<BenchServer> {
         DIST_DIR: path.join(dataDir, "no-dist"),
         RATE_LIMIT: "off",
         NODE_ENV: "development",
+        ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
     },
@@ -73,8 +74,12 @@ export async function startServer(database: string): Promise<BenchServer> {
 export const SERVER_PROCESSES = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
 
 /** Several servers on one SQLite file, as a machine would run them behind a proxy. */
-export async function startServers(database: string, n: number): Promise<BenchServer[]> {
-  const started = await Promise.allSettled(Array.from({ length: n }, () => startServer(database)));
+export async function startServers(
+  database: string,
+  n: number,
+  env: Record<string, string> = {},
+): Promise<BenchServer[]> {
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startServer(database, env)));
   const up = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
   const failed = started.find((s) => s.status === "rejected");
   if (failed) {
