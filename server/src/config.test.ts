@@ -54,6 +54,10 @@ describe("settings", () => {
     [{ REDIS_URL: "redis://" }, "REDIS_URL"],
     [{ REDIS_URL: "redis://localhost:99999" }, "REDIS_URL"],
     [{ REDIS_URL: "redis://localhost:6379/cache" }, "REDIS_URL"],
+    [{ DATABASE_URL: "localhost/trovalia" }, "DATABASE_URL"],
+    [{ DATABASE_URL: "mysql://db/trovalia" }, "DATABASE_URL"],
+    [{ DATABASE_URL: "postgres://db" }, "DATABASE_URL"],
+    [{ DATABASE_URL: "postgres://db/a/b" }, "DATABASE_URL"],
   ])("refuses %o with a message naming the setting", (env, name) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(name);
@@ -62,6 +66,15 @@ describe("settings", () => {
   it("never shows the password of a refused REDIS_URL", () => {
     expect(() => loadConfig({ DATA_DIR: tmp(), REDIS_URL: "redis://:hunter2@cache/x" })).toThrow(
       'REDIS_URL must be an address like redis://localhost:6379 or rediss://:password@host:6380/0 (got "redis://:***@cache/x")',
+    );
+  });
+
+  it("takes a PostgreSQL address, and never shows the password of a refused one", () => {
+    const url = "postgresql://app:s3cret@db.internal:5432/trovalia";
+    expect(loadConfig({ DATA_DIR: tmp(), DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(loadConfig({ DATA_DIR: tmp() }).databaseUrl).toBeUndefined();
+    expect(() => loadConfig({ DATA_DIR: tmp(), DATABASE_URL: "postgres://app:hunter2@db" })).toThrow(
+      'DATABASE_URL must be an address like postgres://user:password@localhost:5432/trovalia (got "postgres://app:***@db")',
     );
   });
 

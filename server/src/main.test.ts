@@ -78,6 +78,42 @@ describe("the server program", () => {
     30_000,
   );
 
+  it.each([
+    ["refuses connections", async () => ({ port: await freePort(), close: () => undefined }), "ECONNREFUSED"],
+    [
+      "takes connections and never answers",
+      async () => {
+        const silent: Server = createServer(() => undefined);
+        await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+        return { port: (silent.address() as { port: number }).port, close: () => silent.close() };
+      },
+      "timeout",
+    ],
+  ])(
+    "stops with a clear message, not its password, when PostgreSQL %s",
+    async (_what, server, why) => {
+      const db = await server();
+      try {
+        const began = Date.now();
+        const s = start({
+          PORT: "18479",
+          RELAY_PORT: "18480",
+          DATABASE_URL: `postgres://app:hunter2@127.0.0.1:${db.port}/trovalia`,
+        });
+        expect(await s.exited).toBe(1);
+        expect(Date.now() - began).toBeLessThan(20_000);
+        expect(s.output()).toContain(
+          `PostgreSQL at postgres://app:***@127.0.0.1:${db.port}/trovalia cannot be used`,
+        );
+        expect(s.output()).toContain(why);
+        expect(s.output()).not.toContain("hunter2");
+      } finally {
+        db.close();
+      }
+    },
+    30_000,
+  );
+
   it("prints the address and closes on SIGTERM", async () => {
     const s = start({ PORT: "18473", RELAY_PORT: "18474" });
     await until(() => s.output().includes("open http://"), 20_000);

@@ -41,7 +41,8 @@ export class PgDb implements Db {
   constructor(readonly pool: pg.Pool) {}
 
   static connect(url: string, max = 10): PgDb {
-    return new PgDb(new pg.Pool({ connectionString: url, max, types }));
+    // A server that takes the connection and never answers must not hold the start for ever.
+    return new PgDb(new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 }));
   }
 
   get open(): boolean {
