@@ -213,6 +213,7 @@ export const pgMigrations: PgMigration[] = [
     id: "004_search_index",
     sql: `
       CREATE EXTENSION IF NOT EXISTS postgis;
+      CREATE EXTENSION IF NOT EXISTS btree_gist;
       -- The same great-circle distance as the server computes, so both engines keep the same events.
       CREATE FUNCTION trovalia_km(lat1 DOUBLE PRECISION, lng1 DOUBLE PRECISION,
                                   lat2 DOUBLE PRECISION, lng2 DOUBLE PRECISION)
@@ -226,7 +227,8 @@ export const pgMigrations: PgMigration[] = [
         GENERATED ALWAYS AS (
           CASE WHEN latitud IS NULL OR longitud IS NULL THEN NULL
                ELSE ST_SetSRID(ST_MakePoint(longitud, latitud), 4326)::geography END) STORED;
-      CREATE INDEX esdeveniment_cerca_posicio ON esdeveniment USING GIST (posicio) WHERE tancat = 0;
+      -- Position and date in one index: a search tests both there, before it reads a row.
+      CREATE INDEX esdeveniment_cerca_posicio ON esdeveniment USING GIST (posicio, data) WHERE tancat = 0;
       CREATE INDEX esdeveniment_cerca_genere ON esdeveniment (genere, data, id) WHERE tancat = 0;
       CREATE INDEX usuari_music_genere ON usuari (promotor, genere, latitud, longitud, radiMaxim);
       CREATE INDEX candidatura_esdeveniment_ordre ON candidatura (idEsdeveniment, creationDate, idMusic, actiu);

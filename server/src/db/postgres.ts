@@ -18,6 +18,11 @@ const RETRY_CODES = new Set(["40001", "40P01"]);
 const TX_TRIES = 8;
 const MAX_TEXTS = 2000;
 
+/** A text planned once per connection, under its name, rather than at every request. */
+interface Named extends PgText {
+  name: string;
+}
+
 interface Scope {
   db: PgDb;
   client: pg.PoolClient;
@@ -33,7 +38,8 @@ const current = new AsyncLocalStorage<Scope>();
  */
 export class PgDb implements Db {
   readonly kind = "postgres" as const;
-  private readonly texts = new Map<string, PgText>();
+  private readonly texts = new Map<string, Named>();
+  private named = 0;
   /** Names a table's columns are spelt with, for `SELECT *` (the text does not name them). */
   private readonly schemaSpelling = new Map<string, string>();
   private closed = false;
@@ -42,7 +48,16 @@ export class PgDb implements Db {
 
   static connect(url: string, max = 10): PgDb {
     // A server that takes the connection and never answers must not hold the start for ever.
-    return new PgDb(new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 }));
+    // Its queries are short: compiling them (JIT) costs more than it saves.
+    return new PgDb(
+      new pg.Pool({
+        connectionString: url,
+        max,
+        types,
+        connectionTimeoutMillis: 5000,
+        options: "-c jit=off",
+      }),
+    );
   }
 
   get open(): boolean {
@@ -54,11 +69,13 @@ export class PgDb implements Db {
     for (const [lower, spelt] of toPostgres(ddl).spelling) this.schemaSpelling.set(lower, spelt);
   }
 
-  private textOf(sql: string): PgText {
+  private textOf(sql: string): Named {
     let t = this.texts.get(sql);
     if (!t) {
       if (this.texts.size >= MAX_TEXTS) this.texts.clear();
-      t = toPostgres(sql);
+      // A new name for every text met, even one met again after a clear: a name stays bound to
+      // its text on the connections that prepared it.
+      t = { ...toPostgres(sql), name: `t${++this.named}` };
       this.texts.set(sql, t);
     }
     return t;
@@ -72,6 +89,7 @@ export class PgDb implements Db {
   private async query(sql: string, params: Params | undefined, array: boolean) {
     const t = this.textOf(sql);
     const config: pg.QueryArrayConfig | pg.QueryConfig = {
+      name: t.name,
       text: t.text,
       values: valuesFor(t, params),
       ...(array ? { rowMode: "array" as const } : {}),
@@ -80,7 +98,7 @@ export class PgDb implements Db {
     return { t, result };
   }
 
-  private named(t: PgText, result: pg.QueryResult): Row[] {
+  private keyed(t: PgText, result: pg.QueryResult): Row[] {
     const keys = result.fields.map(
       (f) => t.spelling.get(f.name) ?? this.schemaSpelling.get(f.name) ?? f.name,
     );
@@ -93,12 +111,12 @@ export class PgDb implements Db {
 
   async get<T = Row>(sql: string, params?: Params): Promise<T | undefined> {
     const { t, result } = await this.query(sql, params, false);
-    return this.named(t, result)[0] as T | undefined;
+    return this.keyed(t, result)[0] as T | undefined;
   }
 
   async all<T = Row>(sql: string, params?: Params): Promise<T[]> {
     const { t, result } = await this.query(sql, params, false);
-    return this.named(t, result) as T[];
+    return this.keyed(t, result) as T[];
   }
 
   async rows(sql: string, params?: Params): Promise<unknown[][]> {
