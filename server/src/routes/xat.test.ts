@@ -207,7 +207,7 @@ describe("chats", () => {
     // The message comes between the organiser's history being read and its being marked read.
     const [shown, sent] = await inTheGap(
       t.app.db,
-      "SELECT sender, nom, missatge, creationDate FROM missatge",
+      "SELECT id, sender, nom, missatge, creationDate FROM missatge",
       () => history(o, e, mu.id),
       () => post("second"),
     );

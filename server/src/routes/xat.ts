@@ -118,17 +118,16 @@ export async function xatRoutes(app: FastifyInstance): Promise<void> {
       const musicId = Number(request.params.music);
       const side = await participation(db, me, Number(request.params.esdeveniment), musicId);
       if (!side) return fail(request, "notAllowed");
-      // Read and marked read together: a message saved in between would count as read unseen.
-      const rows = await db.tx(async () => {
-        const chat = await chatOf(db, side.e.id, musicId);
-        if (!chat) return [];
-        const found = await db.all<{ sender: number; nom: string; missatge: string; creationDate: string }>(
-          "SELECT sender, nom, missatge, creationDate FROM missatge WHERE idXat = ? ORDER BY id",
-          [chat.id],
-        );
-        await markChatRead(db, chat, side.asOrganiser);
-        return found;
-      });
+      // Marked read up to the last message shown: one saved meanwhile stays unread. No
+      // transaction, so that reading a chat never waits for the write lock.
+      const chat = await chatOf(db, side.e.id, musicId);
+      const rows = chat
+        ? await db.all<{ id: number; sender: number; nom: string; missatge: string; creationDate: string }>(
+            "SELECT id, sender, nom, missatge, creationDate FROM missatge WHERE idXat = ? ORDER BY id",
+            [chat.id],
+          )
+        : [];
+      if (chat && rows.length > 0) await markChatRead(db, chat, side.asOrganiser, rows[rows.length - 1].id);
       const sala = `${side.e.id}-${musicId}`;
       return ok(
         rows.map((r) => ({

@@ -103,8 +103,22 @@ export async function markChatsRead(db: Db, userId: number, asOrganiser: boolean
 }
 
 /** Marks one chat as read by one side; a chat read already is not written again. */
-export async function markChatRead(db: Db, chat: ChatRow, byOrganiser: boolean): Promise<void> {
+/** Marks the chat read by one side: up to its latest message, or up to the one given. */
+export async function markChatRead(
+  db: Db,
+  chat: ChatRow,
+  byOrganiser: boolean,
+  upTo?: number,
+): Promise<void> {
   const column = byOrganiser ? "llegitPromotor" : "llegitMusic";
+  if (upTo !== undefined) {
+    // Never back: a newer mark made meanwhile stays.
+    await db.run(`UPDATE xat SET ${column} = @upTo WHERE id = @id AND ${column} < @upTo`, {
+      id: chat.id,
+      upTo,
+    });
+    return;
+  }
   const latest = "(SELECT COALESCE(MAX(id), 0) FROM missatge WHERE idXat = @id)";
   await db.run(`UPDATE xat SET ${column} = ${latest} WHERE id = @id AND ${column} != ${latest}`, {
     id: chat.id,
