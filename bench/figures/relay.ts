@@ -1,8 +1,11 @@
 // The chat relay under load beside a bare `ws` server relaying the same traffic: N signed-in
-// sockets in N/2 rooms, each sending one message a second. Runs of the two alternate; the figure
-// compares the medians of their p99 delivery latencies.
-// Settings: RELAY_BENCH_SOCKETS (10000), RELAY_BENCH_SECONDS (30), RELAY_BENCH_ROUNDS (3),
-// RELAY_BENCH_CLIENTS (client processes, 4).
+// sockets in N/2 rooms, each sending one message a second. A third kind of run spreads the relay
+// over two processes sharing one Redis, each room's two sides on different ones, so that every
+// message crosses Redis. Runs of the kinds take turns; the figure compares the medians of their
+// p99 delivery latencies.
+// Settings: RELAY_BENCH_SOCKETS (10000), RELAY_BENCH_SECONDS (20, so that three kinds of run take
+// about four minutes), RELAY_BENCH_ROUNDS (3), RELAY_BENCH_CLIENTS (client processes, 4).
+import { Redis } from "ioredis";
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -16,8 +19,10 @@ import type Database from "better-sqlite3";
 import { openSqlite } from "../../server/src/db/index";
 import { SqliteDb, type Db } from "../../server/src/db/store";
 import { loadNetConfig } from "../../server/src/net/settings";
+import { REDIS_SERVER, startRedis, type RedisServer } from "../../server/src/redisServer.testkit";
 import { openRelay } from "../../server/src/relay";
 import type { Job, Outcome, Pair } from "../lib/relayClients";
+import type { RelayJob, RelayReply, RelayStats } from "../lib/relayProcess";
 
 type Row = { figure: string; target: string; result: string; pass: boolean | null };
 
@@ -98,6 +103,7 @@ const CLIENTS = path.join(import.meta.dirname, "../lib/relayClients.ts");
 async function load(
   kind: Job["kind"],
   url: string,
+  otherUrl: string | undefined,
   pairs: Pair[],
   seconds: number,
   procs: number,
@@ -121,7 +127,14 @@ async function load(
         child.once("exit", (code) => code !== 0 && reject(new Error(`client process ended with ${code}`)));
       }),
     );
-    const job: Job = { kind, url, pairs: pairs.slice(i * share, (i + 1) * share), seconds, batch: 250 };
+    const job: Job = {
+      kind,
+      url,
+      otherUrl,
+      pairs: pairs.slice(i * share, (i + 1) * share),
+      seconds,
+      batch: 250,
+    };
     child.send(job);
   }
   await Promise.all(ready);
@@ -145,79 +158,204 @@ function quantile(sorted: Float64Array, q: number): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** What the figure runs: the bare server, the relay in this process, the relay on two processes. */
+type Kind = "ws" | "relay" | "relay×2";
+
 interface Run {
-  kind: Job["kind"];
+  kind: Kind;
   p50: number;
   p99: number;
   o: Outcome;
-  /** The server's event loop: share of the run it was busy, and its CPU time. */
-  busy: number;
-  cpuS: number;
+  /** Each server process's event loop: share of the run it was busy, and its CPU time. */
+  servers: RelayStats[];
+  /** Messages Redis passed between the processes. */
+  published?: number;
+  tookS: number;
 }
 
-async function once(kind: Job["kind"], db: Db, pairs: Pair[], seconds: number, procs: number): Promise<Run> {
-  const server =
-    kind === "relay"
-      ? await openRelay({
-          port: 0,
-          db,
-          host: "127.0.0.1",
-          recheckMs: 60_000,
-          // Every client of the load comes from this one address: no cap per address.
-          net: loadNetConfig({ MAX_CONNECTIONS_PER_CLIENT: "off", MAX_CONNECTIONS: "15000" }),
-        })
-      : await bareWs();
-  const url = kind === "relay" ? `http://127.0.0.1:${server.port}` : `ws://127.0.0.1:${server.port}`;
-  try {
-    const elu = performance.eventLoopUtilization();
-    const cpu = process.cpuUsage();
-    const o = await load(kind, url, pairs, seconds, procs);
-    const used = process.cpuUsage(cpu);
-    const busy = performance.eventLoopUtilization(elu).utilization;
-    const lat = Float64Array.from(o.latenciesMs).sort();
-    return {
-      kind,
-      p50: quantile(lat, 0.5),
-      p99: quantile(lat, 0.99),
-      o,
-      busy,
-      cpuS: (used.user + used.system) / 1e6,
-    };
-  } finally {
-    await server.close();
+// Every client of the load comes from this one address: no cap per address.
+const relayNet = () => loadNetConfig({ MAX_CONNECTIONS_PER_CLIENT: "off", MAX_CONNECTIONS: "15000" });
+const RECHECK_MS = 60_000;
+
+const RELAY_PROCESS = path.join(import.meta.dirname, "../lib/relayProcess.ts");
+
+interface Server {
+  urls: [string] | [string, string];
+  /** Ends the server; how busy its processes were. */
+  close(): Promise<RelayStats[]>;
+}
+
+/** The relay in this process, measured as this process's event loop and CPU time. */
+async function inProcess(db: Db): Promise<Server> {
+  const relay = await openRelay({ port: 0, db, host: "127.0.0.1", recheckMs: RECHECK_MS, net: relayNet() });
+  return measured(`http://127.0.0.1:${relay.port}`, () => relay.close());
+}
+
+async function bare(): Promise<Server> {
+  const ws = await bareWs();
+  return measured(`ws://127.0.0.1:${ws.port}`, () => ws.close());
+}
+
+function measured(url: string, close: () => Promise<void>): Server {
+  const elu = performance.eventLoopUtilization();
+  const cpu = process.cpuUsage();
+  return {
+    urls: [url],
+    async close() {
+      const used = process.cpuUsage(cpu);
+      const busy = performance.eventLoopUtilization(elu).utilization;
+      await close();
+      return [{ busy, cpuS: (used.user + used.system) / 1e6 }];
+    },
+  };
+}
+
+/** One relay in a child process on the SQLite file and Redis; resolves once it listens. */
+async function relayChild(job: RelayJob): Promise<{ port: number; close(): Promise<RelayStats> }> {
+  const child = fork(RELAY_PROCESS, [], { execArgv: ["--import", "tsx"], serialization: "advanced" });
+  const exited = new Promise<number | null>((r) => child.once("exit", r));
+  const next = () =>
+    new Promise<RelayReply>((resolve, reject) => {
+      child.once("message", resolve);
+      void exited.then((code) => reject(new Error(`relay process ended with ${code}`)));
+    });
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exited;
+  };
+  child.send(job);
+  const up = await next().catch(async (e: Error) => {
+    await kill();
+    throw e;
+  });
+  if (!("port" in up)) {
+    await kill();
+    throw new Error(`relay process did not start: ${"error" in up ? up.error : "?"}`);
   }
+  return {
+    port: up.port,
+    async close() {
+      child.send("close");
+      const end = await next().finally(() => exited);
+      if (!("stats" in end))
+        throw new Error(`relay process did not close: ${"error" in end ? end.error : "?"}`);
+      return end.stats;
+    },
+  };
+}
+
+/** Two relay processes on one SQLite file and one Redis. */
+async function twoProcesses(database: string, redisUrl: string): Promise<Server> {
+  const job: RelayJob = { database, redisUrl, net: relayNet(), recheckMs: RECHECK_MS };
+  const started = await Promise.allSettled([relayChild(job), relayChild(job)]);
+  const up = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    await Promise.allSettled(up.map((c) => c.close()));
+    throw failed.reason;
+  }
+  return {
+    urls: [`http://127.0.0.1:${up[0].port}`, `http://127.0.0.1:${up[1].port}`],
+    close: () => Promise.all(up.map((c) => c.close())),
+  };
+}
+
+/** PUBLISH commands Redis has answered since it started. */
+async function publishes(redis: Redis): Promise<number> {
+  const info = await redis.info("commandstats");
+  return Number(/cmdstat_publish:calls=(\d+)/.exec(info)?.[1] ?? 0);
+}
+
+interface Shared {
+  database: string;
+  redis: { server: RedisServer; client: Redis } | null;
+}
+
+async function once(kind: Kind, db: Db, shared: Shared, pairs: Pair[], seconds: number, procs: number) {
+  const t0 = Date.now();
+  const server =
+    kind === "ws"
+      ? await bare()
+      : kind === "relay"
+        ? await inProcess(db)
+        : await twoProcesses(shared.database, shared.redis!.server.url);
+  let o: Outcome;
+  let published: number | undefined;
+  try {
+    const before = shared.redis && kind === "relay×2" ? await publishes(shared.redis.client) : null;
+    o = await load(kind === "ws" ? "ws" : "relay", server.urls[0], server.urls[1], pairs, seconds, procs);
+    if (before !== null) published = (await publishes(shared.redis!.client)) - before;
+  } catch (e) {
+    await server.close().catch(() => undefined);
+    throw e;
+  }
+  const servers = await server.close();
+  const lat = Float64Array.from(o.latenciesMs).sort();
+  const run: Run = {
+    kind,
+    p50: quantile(lat, 0.5),
+    p99: quantile(lat, 0.99),
+    o,
+    servers,
+    published,
+    tookS: (Date.now() - t0) / 1000,
+  };
+  return run;
+}
+
+function say(run: Run, round: number, sockets: number): void {
+  const { o } = run;
+  const busy = run.servers.map((s) => `${(s.busy * 100).toFixed(0)}%`).join(" + ");
+  const cpu = run.servers.map((s) => s.cpuS.toFixed(1)).join(" + ");
+  const redis = run.published === undefined ? "" : `, ${run.published} Redis publishes`;
+  console.log(
+    `relay figure: ${run.kind} round ${round}: ${o.connected}/${sockets} sockets, ${o.received}/${o.sent} delivered, ` +
+      `p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms, lost ${o.lost}, refused ${o.refused}, echoed ${o.echoed}, ` +
+      `server busy ${busy} (${cpu} s CPU)${redis}, ${run.tookS.toFixed(0)} s`,
+  );
 }
 
 export default async function relayFigure(): Promise<Row[]> {
   const sockets = num("RELAY_BENCH_SOCKETS", 10_000);
-  const seconds = num("RELAY_BENCH_SECONDS", 30);
+  const seconds = num("RELAY_BENCH_SECONDS", 20);
   const rounds = num("RELAY_BENCH_ROUNDS", 3);
   const procs = num("RELAY_BENCH_CLIENTS", 4);
   const dir = mkdtempSync(path.join(os.tmpdir(), "trovalia-bench-relay-"));
-  const raw = openSqlite(path.join(dir, "bench.db"));
+  const database = path.join(dir, "bench.db");
+  const raw = openSqlite(database);
   const db = new SqliteDb(raw);
+  const shared: Shared = { database, redis: null };
+  let redisFailed: string | null = null;
   const runs: Run[] = [];
   try {
+    if (REDIS_SERVER) {
+      try {
+        const server = await startRedis();
+        shared.redis = { server, client: new Redis(server.url) };
+      } catch (e) {
+        redisFailed = (e as Error).message.split("\n")[0];
+      }
+    }
+    const kinds: Kind[] = shared.redis ? ["ws", "relay", "relay×2"] : ["ws", "relay"];
     const pairs = await seed(raw, db, Math.floor(sockets / 2));
     for (let r = 0; r < rounds; r++) {
-      // Alternate which goes first, so a drift of the machine falls on both alike.
-      const order: Job["kind"][] = r % 2 === 0 ? ["ws", "relay"] : ["relay", "ws"];
+      // Each round starts one kind further on, so a drift of the machine falls on every kind alike.
+      const order = kinds.map((_, i) => kinds[(i + r) % kinds.length]);
       for (const kind of order) {
-        const run = await once(kind, db, pairs, seconds, procs);
+        const run = await once(kind, db, shared, pairs, seconds, procs);
         runs.push(run);
-        const { o } = run;
-        console.log(
-          `relay figure: ${kind} round ${r + 1}: ${o.connected}/${sockets} sockets, ${o.received}/${o.sent} delivered, ` +
-            `p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms, lost ${o.lost}, refused ${o.refused}, echoed ${o.echoed}, ` +
-            `server busy ${(run.busy * 100).toFixed(0)}% (${run.cpuS.toFixed(1)} s CPU)`,
-        );
+        say(run, r + 1, sockets);
       }
     }
   } finally {
     await db.close();
+    if (shared.redis) {
+      shared.redis.client.disconnect();
+      await shared.redis.server.stop();
+    }
     rmSync(dir, { recursive: true, force: true });
   }
-  const of = (k: Job["kind"]) => runs.filter((r) => r.kind === k);
+  const of = (k: Kind) => runs.filter((r) => r.kind === k);
   const relayP99 = median(of("relay").map((r) => r.p99));
   const wsP99 = median(of("ws").map((r) => r.p99));
   const ratio = relayP99 / wsP99;
@@ -253,5 +391,73 @@ export default async function relayFigure(): Promise<Row[]> {
       result: `${echoed}`,
       pass: echoed === 0,
     },
+    ...twoProcessRows(of("relay×2"), {
+      relayP99,
+      wsP99,
+      wsP50: median(of("ws").map((r) => r.p50)),
+      sockets,
+      load,
+      redisFailed,
+    }),
   ];
+}
+
+/** The rows of the relay on two processes, each room's sides on different ones. */
+function twoProcessRows(
+  runs: Run[],
+  c: {
+    relayP99: number;
+    wsP99: number;
+    wsP50: number;
+    sockets: number;
+    load: string;
+    redisFailed: string | null;
+  },
+): Row[] {
+  const load = `${c.load}, each room's two sides on different processes`;
+  const rows = [
+    {
+      figure: `chat relay on two processes sharing Redis: signed-in sockets connected and admitted (${load})`,
+      target: `${c.sockets}`,
+    },
+    {
+      figure: `chat relay on two processes sharing Redis: p99 delivery latency vs a bare ws 8.23.0 server (${load})`,
+      target: "at most 2 × the bare server's",
+    },
+    {
+      figure: `chat relay on two processes sharing Redis: p99 delivery latency vs the relay on one process (${load})`,
+      target: "reference",
+    },
+    {
+      figure: `chat relay on two processes sharing Redis: messages not delivered to the other side (${load})`,
+      target: "0",
+    },
+    {
+      figure: `chat relay on two processes sharing Redis: messages sent back to their sender (${load})`,
+      target: "0",
+    },
+  ];
+  if (runs.length === 0) {
+    const why = c.redisFailed ? `failed: ${c.redisFailed}` : "skipped: redis-server not found";
+    return rows.map((r) => ({ ...r, result: why, pass: c.redisFailed ? false : null }));
+  }
+  const p99 = median(runs.map((r) => r.p99));
+  const p50 = median(runs.map((r) => r.p50)).toFixed(2);
+  const connected = Math.min(...runs.map((r) => r.o.connected));
+  const lost = runs.reduce((n, r) => n + r.o.sent - r.o.received, 0);
+  const echoed = runs.reduce((n, r) => n + r.o.echoed, 0);
+  const sent = runs.reduce((n, r) => n + r.o.sent, 0);
+  const vsWs = p99 / c.wsP99;
+  const vsRelay = p99 / c.relayP99;
+  const results: [string, boolean | null][] = [
+    [`${connected}`, connected === c.sockets],
+    [
+      `${p99.toFixed(2)} ms vs ${c.wsP99.toFixed(2)} ms (× ${vsWs.toFixed(2)}; medians of p99, p50 ${p50} vs ${c.wsP50.toFixed(2)} ms)`,
+      connected === c.sockets && vsWs <= 2,
+    ],
+    [`${p99.toFixed(2)} ms vs ${c.relayP99.toFixed(2)} ms (× ${vsRelay.toFixed(2)}; medians of p99)`, null],
+    [`${lost} of ${sent}`, sent > 0 && lost === 0],
+    [`${echoed}`, echoed === 0],
+  ];
+  return rows.map((r, i) => ({ ...r, result: results[i][0], pass: results[i][1] }));
 }

@@ -1,7 +1,7 @@
 // A child process of the relay figure: opens both sockets of its rooms against the chat relay
 // (Socket.IO) or a bare `ws` server, then has every socket send one message a second and times
 // each delivery to the other socket of its room. Both ends of a room live here, so one clock
-// times a message from send to delivery.
+// times a message from send to delivery, even when the two ends reach different servers.
 import { io, type Socket } from "socket.io-client";
 import WebSocket from "ws";
 
@@ -15,6 +15,8 @@ export interface Pair {
 export interface Job {
   kind: "relay" | "ws";
   url: string;
+  /** A second server: each room then has one side on each, half the organisers on either. */
+  otherUrl?: string;
   pairs: Pair[];
   seconds: number;
   /** Connections opened at once while connecting. */
@@ -148,10 +150,13 @@ async function run(job: Job): Promise<Outcome> {
     [p, 0, 2 * i] as [Pair, 0 | 1, number],
     [p, 1, 2 * i + 1] as [Pair, 0 | 1, number],
   ]);
+  // Side `who` of room i: on the first server when i + who is even, else on the second.
+  const urlOf = (room: number, who: 0 | 1) =>
+    job.otherUrl && (room + who) % 2 === 1 ? job.otherUrl : job.url;
   const sides: Side[] = [];
   for (let i = 0; i < wanted.length; i += job.batch) {
     const batch = await Promise.allSettled(
-      wanted.slice(i, i + job.batch).map(([p, w, n]) => open(job.url, p, w, n)),
+      wanted.slice(i, i + job.batch).map(([p, w, n]) => open(urlOf(n >> 1, w), p, w, n)),
     );
     for (const r of batch) if (r.status === "fulfilled") sides.push(r.value);
   }
