@@ -69,7 +69,7 @@ export async function userFromKey(
   const last = Date.parse(row.usat ?? row.creationDate);
   if (!(now - last <= maxIdleDays * DAY_MS)) {
     await db.run("DELETE FROM clau_api WHERE hash = ?", [hash]);
-    keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
+    db.afterCommit(() => keyEvents.emit("keysRevoked", { db, userId: row.idUsuari }));
     return null;
   }
   if (now - last >= TOUCH_EVERY_MS) {
@@ -84,7 +84,7 @@ export async function revokeKey(db: Db, key: string): Promise<void> {
   const row = await db.get<{ idUsuari: number }>("DELETE FROM clau_api WHERE hash = ? RETURNING idUsuari", [
     hash,
   ]);
-  if (row) keyEvents.emit("keysRevoked", { db, userId: row.idUsuari });
+  if (row) db.afterCommit(() => keyEvents.emit("keysRevoked", { db, userId: row.idUsuari }));
 }
 
 /** Deletes every key of a user but the one kept (a password change keeps the changer's own). */
@@ -93,7 +93,8 @@ export async function revokeUserKeys(db: Db, userId: number, keepHash?: string):
     userId,
     keepHash ?? null,
   ]);
-  keyEvents.emit("keysRevoked", { db, userId });
+  // Told once the deletion is kept: a relay checking at once must find the keys gone.
+  db.afterCommit(() => keyEvents.emit("keysRevoked", { db, userId }));
 }
 
 /**

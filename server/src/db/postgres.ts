@@ -5,6 +5,12 @@ import type { Db, Params, Row } from "./store";
 
 // Counts and big ids arrive as int8, sums and averages as numeric: as numbers, like SQLite's.
 const INT8 = 20;
+const STALE_PLAN = "0A000";
+/**
+ * Texts prepared under a name on every connection, at most: a text built from what a request
+ * sends could otherwise leave a prepared statement behind on the server for every shape.
+ */
+const MAX_NAMED = 500;
 const NUMERIC = 1700;
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
@@ -13,20 +19,24 @@ const types = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-/** Errors after which a transaction is tried again from its start: another one came first. */
-const RETRY_CODES = new Set(["40001", "40P01"]);
+/**
+ * Errors after which a transaction is tried again from its start: another one came first, or a
+ * statement prepared before a change of the schema no longer fits it.
+ */
+const RETRY_CODES = new Set(["40001", "40P01", STALE_PLAN]);
 const TX_TRIES = 8;
 const MAX_TEXTS = 2000;
 
 /** A text planned once per connection, under its name, rather than at every request. */
 interface Named extends PgText {
-  name: string;
+  name?: string;
 }
 
 interface Scope {
   db: PgDb;
   client: pg.PoolClient;
   active: boolean;
+  committed: (() => void)[];
 }
 
 const current = new AsyncLocalStorage<Scope>();
@@ -39,7 +49,9 @@ const current = new AsyncLocalStorage<Scope>();
 export class PgDb implements Db {
   readonly kind = "postgres" as const;
   private readonly texts = new Map<string, Named>();
-  private named = 0;
+  /** Names given, kept for good: a name stays bound to its text on the connections that prepared it. */
+  private readonly names = new Map<string, string>();
+  private nameCount = 0;
   /** Names a table's columns are spelt with, for `SELECT *` (the text does not name them). */
   private readonly schemaSpelling = new Map<string, string>();
   private closed = false;
@@ -47,17 +59,19 @@ export class PgDb implements Db {
   constructor(readonly pool: pg.Pool) {}
 
   static connect(url: string, max = 10): PgDb {
-    // A server that takes the connection and never answers must not hold the start for ever.
-    // Its queries are short: compiling them (JIT) costs more than it saves.
-    return new PgDb(
-      new pg.Pool({
-        connectionString: url,
-        max,
-        types,
-        connectionTimeoutMillis: 5000,
-        options: "-c jit=off",
-      }),
-    );
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      types,
+      // A server that takes the connection and never answers must not hold the start for ever.
+      connectionTimeoutMillis: 5000,
+      // Its queries are short: compiling them (JIT) costs more than it saves.
+      options: "-c jit=off",
+    });
+    // An idle connection the server drops (a restart, a time-out) is left out of the pool; unheard,
+    // the pool's error would end the process.
+    pool.on("error", (e) => console.error(`trovalia server: a PostgreSQL connection was lost: ${e.message}`));
+    return new PgDb(pool);
   }
 
   get open(): boolean {
@@ -73,9 +87,12 @@ export class PgDb implements Db {
     let t = this.texts.get(sql);
     if (!t) {
       if (this.texts.size >= MAX_TEXTS) this.texts.clear();
-      // A new name for every text met, even one met again after a clear: a name stays bound to
-      // its text on the connections that prepared it.
-      t = { ...toPostgres(sql), name: `t${++this.named}` };
+      let name = this.names.get(sql);
+      if (name === undefined && this.nameCount < MAX_NAMED) {
+        name = `t${++this.nameCount}`;
+        this.names.set(sql, name);
+      }
+      t = { ...toPostgres(sql), name: name || undefined };
       this.texts.set(sql, t);
     }
     return t;
@@ -88,14 +105,24 @@ export class PgDb implements Db {
 
   private async query(sql: string, params: Params | undefined, array: boolean) {
     const t = this.textOf(sql);
-    const config: pg.QueryArrayConfig | pg.QueryConfig = {
-      name: t.name,
+    const config = (name?: string): pg.QueryConfig => ({
+      ...(name ? { name } : {}),
       text: t.text,
       values: valuesFor(t, params),
       ...(array ? { rowMode: "array" as const } : {}),
-    };
-    const result = await this.runner().query(config as pg.QueryConfig);
-    return { t, result };
+    });
+    const runner = this.runner();
+    try {
+      return { t, result: await runner.query(config(t.name)) };
+    } catch (e) {
+      // Prepared on this connection before the schema changed (another process migrated): the
+      // text goes unnamed from now on. A transaction is tried again whole; a lone statement here.
+      if ((e as { code?: string }).code !== STALE_PLAN || !t.name) throw e;
+      t.name = undefined;
+      this.names.set(sql, "");
+      if (runner !== this.pool) throw e;
+      return { t, result: await runner.query(config()) };
+    }
   }
 
   private keyed(t: PgText, result: pg.QueryResult): Row[] {
@@ -131,26 +158,34 @@ export class PgDb implements Db {
     return { changes: (await this.query(sql, params, false)).result.rowCount ?? 0 };
   }
 
+  afterCommit(fn: () => void): void {
+    const scope = current.getStore();
+    if (scope?.db === this && scope.active) scope.committed.push(fn);
+    else fn();
+  }
+
   async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const scope = current.getStore();
     if (scope?.db === this && scope.active) return fn(this);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const inner: Scope = { db: this, client, active: true };
+      const inner: Scope = { db: this, client, active: true, committed: [] };
       try {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         const result = await current.run(inner, () => fn(this));
         await client.query("COMMIT");
+        inner.active = false;
+        for (const done of inner.committed) done();
         return result;
       } catch (e) {
         await client.query("ROLLBACK").catch(() => undefined);
         if (!RETRY_CODES.has((e as { code?: string }).code ?? "") || attempt >= TX_TRIES) throw e;
-        // Let the other transaction finish before trying again.
-        await new Promise((r) => setTimeout(r, attempt * 5 * Math.random()));
       } finally {
         inner.active = false;
         client.release();
       }
+      // Let the other transaction finish before trying again, without holding a connection.
+      await new Promise((r) => setTimeout(r, attempt * 5 * Math.random()));
     }
   }
 

@@ -105,4 +105,41 @@ describe("the database handle", () => {
     await late;
     expect(await names()).toBe("a,late");
   });
+
+  it("never lets a statement queued behind one transaction slip into the next", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = db.tx(async () => {
+      await db.run("INSERT INTO t (n) VALUES ('first')");
+      await held;
+    });
+    // Queued while the first holds its turn: a plain write, then a transaction that is undone.
+    const plain = db.run("INSERT INTO t (n) VALUES ('plain')");
+    const undone = db.tx(async () => {
+      await db.run("INSERT INTO t (n) VALUES ('undone')");
+      throw new Error("refused");
+    });
+    release();
+    await first;
+    expect(await plain).toEqual({ changes: 1 });
+    await expect(undone).rejects.toThrow("refused");
+    expect((await names()).split(",").sort()).toEqual(["first", "plain"]);
+  });
+
+  it("tells of a change once it is kept: after the commit, never for an undone one, at once outside", async () => {
+    const told: string[] = [];
+    await db.tx(async () => {
+      await db.run("INSERT INTO t (n) VALUES ('a')");
+      db.afterCommit(() => told.push("kept"));
+      told.push("body done");
+    });
+    await expect(
+      db.tx(async () => {
+        db.afterCommit(() => told.push("undone"));
+        throw new Error("refused");
+      }),
+    ).rejects.toThrow("refused");
+    db.afterCommit(() => told.push("outside"));
+    expect(told).toEqual(["body done", "kept", "outside"]);
+  });
 });

@@ -27,6 +27,11 @@ export interface Db {
    * none when it throws. Other work on the database waits until it ends.
    */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` once what the running code has written is kept: at the end of the transaction it is
+   * inside (never, when that one is undone), or at once outside one. For telling others of a change.
+   */
+  afterCommit(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -40,6 +45,7 @@ interface Scope {
   db: Db;
   /** False once the transaction ended: work it started and left running goes the common way. */
   active: boolean;
+  committed: (() => void)[];
 }
 
 /** The transaction the running code is inside, so that any call made from its body joins it. */
@@ -81,34 +87,39 @@ export class SqliteDb implements Db {
     return scope?.db === this && scope.active;
   }
 
-  private async turn(): Promise<void> {
-    if (this.inside()) return;
-    while (this.busy) await this.busy;
-  }
+  // Each call waits for an open transaction in a loop of its own and runs its statement right
+  // after the last look, with no await between: another transaction cannot begin in that gap
+  // and take the statement in.
 
   async get<T = Row>(sql: string, params?: Params): Promise<T | undefined> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     return this.statement(sql, "row").get(...argsOf(params)) as T | undefined;
   }
 
   async all<T = Row>(sql: string, params?: Params): Promise<T[]> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     return this.statement(sql, "row").all(...argsOf(params)) as T[];
   }
 
   async rows(sql: string, params?: Params): Promise<unknown[][]> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     return this.statement(sql, "raw").all(...argsOf(params)) as unknown[][];
   }
 
   async column<T = unknown>(sql: string, params?: Params): Promise<T[]> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     return this.statement(sql, "pluck").all(...argsOf(params)) as T[];
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     return { changes: this.statement(sql, "row").run(...argsOf(params)).changes };
+  }
+
+  afterCommit(fn: () => void): void {
+    const scope = current.getStore();
+    if (scope?.db === this && scope.active) scope.committed.push(fn);
+    else fn();
   }
 
   async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -118,12 +129,14 @@ export class SqliteDb implements Db {
     while (this.busy) await this.busy;
     let end!: () => void;
     this.busy = new Promise((resolve) => (end = resolve));
-    const scope: Scope = { db: this, active: true };
+    const scope: Scope = { db: this, active: true, committed: [] };
     try {
       this.sqlite.exec("BEGIN IMMEDIATE");
       try {
         const result = await current.run(scope, () => fn(this));
         this.sqlite.exec("COMMIT");
+        scope.active = false;
+        for (const done of scope.committed) done();
         return result;
       } catch (e) {
         if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
@@ -137,7 +150,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.turn();
+    if (!this.inside()) while (this.busy) await this.busy;
     if (this.sqlite.open) this.sqlite.close();
   }
 }

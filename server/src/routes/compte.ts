@@ -164,12 +164,20 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
         return noStore(reply.code(400)).send(resetForm(lang, token, T.length[lang]));
       }
       const hash = await hashPassword(contrasenya);
-      // The mail proved the address: the account is active; earlier sessions end.
-      await db.tx(async () => {
+      // The mail proved the address: the account is active; earlier sessions end. The link is
+      // checked again where it is used up: two forms sent at once must not both set a password.
+      const used = await db.tx(async () => {
+        if ((await tokenUser(db, token, "recuperacio")) !== user.id) return false;
         await db.run("UPDATE usuari SET contrasenyaHash = ?, verificat = 1 WHERE id = ?", [hash, user.id]);
         await revokeUserKeys(db, user.id);
         await useUpTokens(db, user.id, "recuperacio");
+        return true;
       });
+      if (!used) {
+        return noStore(reply.code(400)).send(
+          page(lang, T.badLink[lang], `<p class="error">${T.badLink[lang]}</p>`),
+        );
+      }
       return noStore(reply).send(page(lang, T.changed[lang], `<p>${T.changed[lang]}</p>`));
     },
   );

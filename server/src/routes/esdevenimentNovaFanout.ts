@@ -60,9 +60,10 @@ async function notifyChunk(db: Db, userIds: number[], texts: NoticeTexts, vars: 
     u.tokens.push(token);
     perUser.set(id, u);
   }
-  // Devices by text: users of one language get the same notice.
-  const byText = new Map<string, string[]>();
-  await db.tx(async () => {
+  // Devices by text: users of one language get the same notice. Made within the transaction's
+  // body, so that a body tried again does not count its devices twice.
+  const byText = await db.tx(async () => {
+    const byText = new Map<string, string[]>();
     for (const u of perUser.values()) {
       const text = filledNotice(texts, u.idioma, vars);
       if (text === "") continue;
@@ -77,6 +78,7 @@ async function notifyChunk(db: Db, userIds: number[], texts: NoticeTexts, vars: 
         byText.set(text, same);
       }
     }
+    return byText;
   });
   // Browsers among the devices get it through their push service too, as any stored notice; only
   // once the chunk is written, so that no request of theirs runs inside its transaction.

@@ -85,6 +85,19 @@ describe("registration and activation", () => {
     expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 400]);
   });
 
+  it("makes one account when one address registers three times at once", async () => {
+    const body = signUpBody("Music");
+    const send = () =>
+      t.app.inject({ method: "POST", url: "/trovalia/api/prod/usuari/registre", payload: body });
+    const replies = (await Promise.all([send(), send(), send()])).map((r) => [r.statusCode, r.json().error]);
+    expect(replies.sort()).toEqual([
+      [200, 0],
+      [200, 1],
+      [200, 1],
+    ]);
+    expect(await t.app.db.column("SELECT id FROM usuari WHERE correu = ?", [body.correu])).toHaveLength(1);
+  });
+
   it.each([
     ["passwords that differ", { recontrasenya: "secret-pasS" }, "no coinciden"],
     ["a password too short", { contrasenya: "abc", recontrasenya: "abc" }, "contraseña"],
@@ -254,6 +267,26 @@ describe("password recovery", () => {
 
     const reuse = await t.app.inject({ method: "GET", url: `/trovalia/compte/contrasenya?token=${token}` });
     expect(reuse.statusCode).toBe(400);
+  });
+
+  it("sets one password when the link's form is sent twice at once", async () => {
+    const u = await signedInUser(t.app, "Music");
+    await post("/usuari/recuperarContrasenya", { correu: u.correu });
+    const form = await openLastLink(u.correu);
+    const token = /name="token" value="([^"]+)"/.exec(form.body)![1];
+    const set = (password: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/trovalia/compte/contrasenya",
+        payload: `token=${token}&contrasenya=${password}&recontrasenya=${password}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      });
+    const pages = await Promise.all([set("first-pass-1"), set("second-pass-2")]);
+    expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 400]);
+    const kept = pages[0].statusCode === 200 ? "first-pass-1" : "second-pass-2";
+    const other = kept === "first-pass-1" ? "second-pass-2" : "first-pass-1";
+    expect((await post("/usuari/login", { correu: u.correu, contrasenya: kept })).body.error).toBe(0);
+    expect((await post("/usuari/login", { correu: u.correu, contrasenya: other })).body.error).toBe(1);
   });
 
   it("answers the same for an address without an account, and mails nothing", async () => {

@@ -122,7 +122,8 @@ export async function usuariRoutes(app: FastifyInstance): Promise<void> {
         });
       } catch (e) {
         // Two registrations of one address at once: the second finds it taken.
-        if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return fail(request, "emailTaken");
+        const code = (e as { code?: string }).code;
+        if (code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505") return fail(request, "emailTaken");
         throw e;
       }
       const { id, user, clauApi } = created;
