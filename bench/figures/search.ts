@@ -11,6 +11,8 @@ import { NOT_FOUND, startPostgres } from "../../tools/postgresCluster";
 import type { Row } from "../types";
 
 const SECONDS = 20;
+/** The runs beside the first (several processes, PostgreSQL): shorter, so the bench stays under 15 minutes. */
+const SPREAD_SECONDS = 10;
 const CLIENTS = 50;
 const P99_TARGET_MS = 25;
 const RATIO_TARGET = 10;
@@ -121,7 +123,10 @@ export default async function (): Promise<Row[]> {
             if (ids === answers.get(answerKey(s, q))) same++;
           }
         const bases = servers.map((b) => b.base);
-        const r = await loadAcross(bases, seeded.key, requests, { connections: CLIENTS, seconds: SECONDS });
+        const r = await loadAcross(bases, seeded.key, requests, {
+          connections: CLIENTS,
+          seconds: SPREAD_SECONDS,
+        });
         console.log(`  ${s.name}, ${label}: ${JSON.stringify(r)}`);
         out.push(rowOf(`search ${s.name} (${found[i]} found), ${label}`, r, scans[i]));
       }
