@@ -74,8 +74,8 @@ function numberOf(env: Env, name: string, fallback: number, min: number, max: nu
   return n;
 }
 
-/** A Redis address as it may be shown: without its password. */
-export function shownRedisUrl(raw: string): string {
+/** A server address (Redis, PostgreSQL) as it may be shown: without its password. */
+export function withoutPassword(raw: string): string {
   try {
     const url = new URL(raw);
     if (url.password) url.password = "***";
@@ -96,7 +96,7 @@ function redisUrlOf(env: Env): string | undefined {
   }
   if (!url || !/^rediss?:$/.test(url.protocol) || !url.hostname || !/^\/?\d{0,2}$/.test(url.pathname)) {
     throw new ConfigError(
-      `REDIS_URL must be an address like redis://localhost:6379 or rediss://:password@host:6380/0 (got "${shownRedisUrl(raw)}")`,
+      `REDIS_URL must be an address like redis://localhost:6379 or rediss://:password@host:6380/0 (got "${withoutPassword(raw)}")`,
     );
   }
   return raw;
@@ -113,7 +113,7 @@ function databaseUrlOf(env: Env): string | undefined {
   }
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || !/^\/[^/]+$/.test(url.pathname)) {
     throw new ConfigError(
-      `DATABASE_URL must be an address like postgres://user:password@localhost:5432/trovalia (got "${shownRedisUrl(raw)}")`,
+      `DATABASE_URL must be an address like postgres://user:password@localhost:5432/trovalia (got "${withoutPassword(raw)}")`,
     );
   }
   return raw;

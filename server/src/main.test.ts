@@ -37,6 +37,16 @@ async function until(cond: () => boolean, ms: number): Promise<void> {
   }
 }
 
+/** A port nothing listens on. */
+const refusing = async () => ({ port: await freePort(), close: () => undefined });
+
+/** A server that takes connections and never says a word. */
+async function silent() {
+  const server: Server = createServer(() => undefined);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { port: (server.address() as { port: number }).port, close: () => server.close() };
+}
+
 describe("the server program", () => {
   it("stops with a clear message on a bad setting", async () => {
     const s = start({ PORT: "not-a-port" });
@@ -45,16 +55,8 @@ describe("the server program", () => {
   });
 
   it.each([
-    ["refuses connections", async () => ({ port: await freePort(), close: () => undefined }), "ECONNREFUSED"],
-    [
-      "takes connections and never answers",
-      async () => {
-        const silent: Server = createServer(() => undefined);
-        await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
-        return { port: (silent.address() as { port: number }).port, close: () => silent.close() };
-      },
-      "no answer in 5000 ms",
-    ],
+    ["refuses connections", refusing, "ECONNREFUSED"],
+    ["takes connections and never answers", silent, "no answer in 5000 ms"],
   ])(
     "stops with a clear message, not its password, when Redis %s",
     async (_what, redis, why) => {
@@ -79,16 +81,8 @@ describe("the server program", () => {
   );
 
   it.each([
-    ["refuses connections", async () => ({ port: await freePort(), close: () => undefined }), "ECONNREFUSED"],
-    [
-      "takes connections and never answers",
-      async () => {
-        const silent: Server = createServer(() => undefined);
-        await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
-        return { port: (silent.address() as { port: number }).port, close: () => silent.close() };
-      },
-      "timeout",
-    ],
+    ["refuses connections", refusing, "ECONNREFUSED"],
+    ["takes connections and never answers", silent, "timeout"],
   ])(
     "stops with a clear message, not its password, when PostgreSQL %s",
     async (_what, server, why) => {

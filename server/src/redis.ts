@@ -1,6 +1,6 @@
 // Clients of the Redis where the processes of one marketplace meet (REDIS_URL).
 import { Redis } from "ioredis";
-import { shownRedisUrl } from "./config";
+import { withoutPassword } from "./config";
 
 /** How long a start waits for Redis to answer before it gives up. */
 export const REDIS_START_TIMEOUT_MS = 5000;
@@ -49,7 +49,7 @@ export async function connectRedis(
     client.disconnect();
     const why = (lastError ?? (e as Error)).message;
     const what = /^(NOAUTH|WRONGPASS)\b/.test(why) ? "refuses this server's password" : "cannot be reached";
-    throw new Error(`Redis at ${shownRedisUrl(url)} ${what}: ${why}`, { cause: e });
+    throw new Error(`Redis at ${withoutPassword(url)} ${what}: ${why}`, { cause: e });
   } finally {
     clearTimeout(timer);
   }

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { withoutPassword } from "../config";
 import { ownerOnlyDatabase } from "../net/fileModes";
 import { haversineKm } from "../geocoder";
 import { migrations } from "./migrations/index";
@@ -24,17 +25,6 @@ export function openDb(file: string): Db {
   return new SqliteDb(openSqlite(file));
 }
 
-/** The password of a database address left out, for messages. */
-export function shownDatabaseUrl(raw: string): string {
-  try {
-    const url = new URL(raw);
-    if (url.password) url.password = "***";
-    return url.toString();
-  } catch {
-    return raw.replace(/:[^@/]*@/, ":***@");
-  }
-}
-
 export class DatabaseUnavailable extends Error {}
 
 /** The store the settings name: PostgreSQL when an address is given, else the SQLite file. */
@@ -46,7 +36,7 @@ export async function openStore(config: { database: string; databaseUrl?: string
   } catch (e) {
     await db.close();
     throw new DatabaseUnavailable(
-      `PostgreSQL at ${shownDatabaseUrl(config.databaseUrl)} cannot be used: ${(e as Error).message}`,
+      `PostgreSQL at ${withoutPassword(config.databaseUrl)} cannot be used: ${(e as Error).message}`,
     );
   }
   db.learnSpelling(pgSchemaText);
