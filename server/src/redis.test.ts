@@ -3,7 +3,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { revokeUserKeys } from "./auth";
 import { freePort } from "./net/serverProcess";
-import { connectRedis } from "./redis";
+import { closeRedis, connectRedis } from "./redis";
 import { openRelay, type Relay } from "./relay";
 import { startRedis, withoutRedis, type RedisServer } from "./redisServer.testkit";
 import { applied } from "./routes/esdevenimentNova.testkit";
@@ -59,6 +59,19 @@ describe.skipIf(skip)("the server's Redis clients", () => {
   ])("refuse to start with %s, saying so", async (_what, password) => {
     await expect(connectRedis(password ? url(password) : redis.url, quiet)).rejects.toThrow(
       /^Redis at \S+ refuses this server's password: (NOAUTH|WRONGPASS)/,
+    );
+  });
+  it("uses the database the address names, and refuses one Redis does not have", async () => {
+    const client = await connectRedis(`${url("right-one")}/3`, quiet);
+    try {
+      await client.set("marker", "here");
+      expect(await monitor.select(3).then(() => monitor.get("marker"))).toBe("here");
+    } finally {
+      await monitor.select(0);
+      await closeRedis(client);
+    }
+    await expect(connectRedis(`${url("right-one")}/99`, quiet)).rejects.toThrow(
+      /^Redis at \S+ has no database 99: ERR DB index is out of range/,
     );
   });
 });

@@ -53,6 +53,19 @@ export async function connectRedis(
   } finally {
     clearTimeout(timer);
   }
+  // ioredis chooses the address's database by itself, and stays in database 0 when Redis has
+  // no such one: that must stop the start, not mix this marketplace's counters with another's.
+  const db = client.options.db ?? 0;
+  if (db > 0) {
+    try {
+      await client.select(db);
+    } catch (e) {
+      client.disconnect();
+      throw new Error(`Redis at ${withoutPassword(url)} has no database ${db}: ${(e as Error).message}`, {
+        cause: e,
+      });
+    }
+  }
   ready = true;
   return client;
 }
