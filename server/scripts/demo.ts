@@ -1,7 +1,7 @@
 // `npm run demo`: on a data folder without users, fills the marketplace with the demo's people,
 // gigs, chats and ratings; then starts the app with its server as `npm start` does.
 import { buildApp } from "../src/app";
-import { ConfigError, loadConfig } from "../src/config";
+import { ConfigError, loadConfig, withoutPassword } from "../src/config";
 import { ORGANISERS, MUSICIANS } from "../src/demo/data";
 import { demoMail, DemoError, seedDemo } from "../src/demo/seed";
 
@@ -42,11 +42,17 @@ if (users === 0) {
     throw e;
   }
 } else {
-  console.log(`trovalia: ${config.dataDir} already holds users; the demo adds nothing to it.`);
+  const where = config.databaseUrl
+    ? `the database at ${withoutPassword(config.databaseUrl)}`
+    : config.dataDir;
+  console.log(`trovalia: ${where} already holds users; the demo adds nothing to it.`);
 }
+// Its accounts are there to sign in with only when the demo made them (now or an earlier time).
+const demo = await app.db.get("SELECT 1 FROM usuari WHERE correu = ?", [demoMail(ORGANISERS[0].key)]);
 await app.close();
-console.log(
-  `trovalia: sign in as an organiser (${demoMail(ORGANISERS[0].key)}) or a musician ` +
-    `(${demoMail(MUSICIANS[0].key)}) with the password in DEMO_PASSWORD.`,
-);
+if (demo)
+  console.log(
+    `trovalia: sign in as an organiser (${demoMail(ORGANISERS[0].key)}) or a musician ` +
+      `(${demoMail(MUSICIANS[0].key)}) with the password in DEMO_PASSWORD.`,
+  );
 await import("./start");
